@@ -1,0 +1,48 @@
+import { existsSync, readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import react from "@vitejs/plugin-react";
+import { defineConfig, type Plugin } from "vite";
+
+const ENV_MODULE_ID = "virtual:env-file";
+
+/** The file whose text is packaged as the app's environment file. */
+export function envFilePath(root: string): string {
+  const chosen = process.env.APP_ENV_FILE;
+  if (chosen) return resolve(root, chosen);
+  const local = resolve(root, ".env");
+  return existsSync(local) ? local : resolve(root, ".env.example");
+}
+
+/**
+ * Packages the environment file's text into the build as `virtual:env-file`. The text is parsed at
+ * start-up, so a missing key surfaces as the app's own start-up error rather than a build failure.
+ * A chosen file that does not exist packages an empty text, which start-up reports.
+ */
+function envFile(): Plugin {
+  let file = "";
+  return {
+    name: "zefa-env-file",
+    configResolved(config) {
+      file = envFilePath(config.root);
+    },
+    resolveId(id) {
+      return id === ENV_MODULE_ID ? `\0${ENV_MODULE_ID}` : undefined;
+    },
+    load(id) {
+      if (id !== `\0${ENV_MODULE_ID}`) return undefined;
+      if (existsSync(file)) this.addWatchFile(file);
+      const text = existsSync(file) ? readFileSync(file, "utf8") : "";
+      return `export default ${JSON.stringify(text)};`;
+    },
+  };
+}
+
+const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
+
+export default defineConfig({
+  plugins: [react(), envFile()],
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  build: { outDir: process.env.APP_OUT_DIR ?? "dist", target: "es2022" },
+  worker: { format: "es" },
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+});
