@@ -1,0 +1,35 @@
+// Every translation key the screens and the AI requests look up, in sorted order. Each table under
+// public/assets/translations holds exactly these keys; the unit test beside this file enforces that.
+export const TRANSLATION_KEYS = [
+  "add",
+  "ai_assisted_message",
+  "app_recommendation",
+  "app_update",
+  "cancel",
+  "chat_coming_soon",
+  "contact_message",
+  "default",
+  "delete",
+  "delete_or_restart",
+  "enter_goal",
+  "feedback_subject",
+  "goal",
+  "have_ideas_to_record",
+  "more_greeting",
+  "no_memo",
+  "no_todo",
+  "praise_as_friend",
+  "rate_app",
+  "record_daily_with_zefa",
+  "record_every_moment",
+  "reset",
+  "review",
+  "save",
+  "save_memo",
+  "send_feedback",
+  "share",
+  "share_with_friends",
+  "zefa_recharging",
+] as const;
+
+export type TranslationKey = (typeof TRANSLATION_KEYS)[number];
