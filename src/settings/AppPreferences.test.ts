@@ -14,9 +14,7 @@ beforeEach(async () => {
 describe("AppPreferences", () => {
   it("returns every default on a fresh installation", () => {
     const defaults = Object.fromEntries(
-      Object.values(Prefs)
-        .filter((v): v is PreferenceItem<string | number> => v instanceof PreferenceItem)
-        .map((item) => [item.key, item.get()]),
+      Object.values(Prefs).flatMap((v) => (v instanceof PreferenceItem ? [[v.key, v.get()]] : [])),
     );
     expect(defaults).toEqual({
       selectedAIModel: "gpt-4o-mini",

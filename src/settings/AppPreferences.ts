@@ -5,7 +5,8 @@ export interface KeyValueStore {
 }
 
 /** Names of the value types a preference item may have; any other name is unsupported. */
-export type PreferenceType = "int" | "String" | "double" | "bool" | "List<String>" | "DateTime" | (string & {});
+export type PreferenceType =
+  "int" | "String" | "double" | "bool" | "List<String>" | "DateTime" | (string & {});
 
 /** A typed preference: its store key is derived from `key`, `defaultValue` stands in when nothing is stored. */
 export class PreferenceItem<T> {

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from "react";
-import type { StateNotifier } from "./StateNotifier";
 import { type Provider, read } from "./registry";
+import type { StateNotifier } from "./StateNotifier";
 
 /** Reads a holder's state in a view and redraws the view whenever the state is replaced. */
 export function useNotifier<T>(notifier: StateNotifier<T>): T {
