@@ -1,0 +1,101 @@
+import { join } from "node:path";
+import { BackendTables } from "./backend";
+import { AnalyticsCollector } from "./collectors";
+import { fileResponse, safeJoin } from "./files";
+
+export interface BackendOptions {
+  /** The built app to serve; without it only the backend routes answer. */
+  distDir?: string;
+  /** Seeds: `tables/<table>.json` rows and `storage/<bucket>/<path>` public files. */
+  seedDir?: string;
+  /** The anonymous key the app must send, as the hosted service requires one. */
+  anonKey: string;
+}
+
+export type Handler = (request: Request, clientAddress: string) => Promise<Response>;
+
+export interface Backend {
+  handle: Handler;
+  tables: BackendTables;
+  analytics: AnalyticsCollector;
+  /** Every request path seen, in order, for tests. */
+  requests: { method: string; path: string }[];
+}
+
+const MAX_LOGGED_REQUESTS = 5000;
+
+function jsonError(status: number, message: string): Response {
+  return Response.json({ error: message, message }, { status });
+}
+
+export function createBackend(options: BackendOptions): Backend {
+  const tables = new BackendTables(options.seedDir);
+  const analytics = new AnalyticsCollector();
+  const requests: Backend["requests"] = [];
+
+  async function route(request: Request, url: URL, _clientAddress: string): Promise<Response> {
+    const path = url.pathname;
+    if (path.startsWith("/rest/v1/")) {
+      const key = request.headers.get("apikey");
+      if (key !== options.anonKey) {
+        return Response.json(
+          { message: "Invalid API key", hint: "Double check your Supabase `anon` key." },
+          { status: 401 },
+        );
+      }
+      const table = path.slice("/rest/v1/".length);
+      if (table === "" || table.includes("/")) return jsonError(404, `Unknown route ${path}`);
+      return tables.handle(request, table);
+    }
+    const storage = /^\/storage\/v1\/object\/public\/([^/]+)\/(.+)$/.exec(path);
+    if (storage) {
+      if (request.method !== "GET" && request.method !== "HEAD") return jsonError(405, "Only GET is allowed");
+      const root = options.seedDir ? join(options.seedDir, "storage") : undefined;
+      const bucketDir = root ? safeJoin(root, storage[1]) : undefined;
+      const file = await fileResponse(bucketDir && safeJoin(bucketDir, storage[2]));
+      return (
+        file ??
+        Response.json({ statusCode: "404", error: "not_found", message: "Object not found" }, { status: 404 })
+      );
+    }
+    if (path.startsWith("/storage/")) return jsonError(404, `Unknown route ${path}`);
+    if (path.startsWith("/mixpanel/")) return analytics.mixpanel(request, path.slice("/mixpanel/".length));
+    if (path.startsWith("/amplitude/")) return analytics.amplitude(request);
+    return serveApp(request, path);
+  }
+
+  async function serveApp(request: Request, path: string): Promise<Response> {
+    if (!options.distDir) return jsonError(404, `Unknown route ${path}`);
+    if (request.method !== "GET" && request.method !== "HEAD") return jsonError(405, "Only GET is allowed");
+    // The service worker and the page must be revalidated, or an installed app never sees a new build.
+    const revalidate = { "cache-control": "no-cache" };
+    const asset = await fileResponse(
+      safeJoin(options.distDir, path),
+      path.startsWith("/assets/") ? {} : revalidate,
+    );
+    if (asset) return asset;
+    const wantsPage = (request.headers.get("accept") ?? "").includes("text/html");
+    if (wantsPage) {
+      const index = await fileResponse(join(options.distDir, "index.html"), revalidate);
+      if (index) return index;
+    }
+    return new Response("Not found", { status: 404, headers: { "content-type": "text/plain" } });
+  }
+
+  return {
+    tables,
+    analytics,
+    requests,
+    async handle(request, clientAddress) {
+      const url = new URL(request.url);
+      if (requests.length < MAX_LOGGED_REQUESTS)
+        requests.push({ method: request.method, path: url.pathname });
+      try {
+        return await route(request, url, clientAddress);
+      } catch (error) {
+        console.log(`server: ${request.method} ${url.pathname} failed: ${String(error)}`);
+        return jsonError(500, "Internal error");
+      }
+    },
+  };
+}

@@ -1,0 +1,157 @@
+import { mkdtempSync, writeFileSync } from "node:fs";
+import type { Server } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { type Backend, createBackend } from "./app";
+import { listen } from "./http";
+
+const ANON_KEY = "test-anon-key";
+let backend: Backend;
+let server: Server;
+let url: string;
+let supabase: SupabaseClient;
+
+beforeAll(async () => {
+  const seed = mkdtempSync(join(tmpdir(), "zefa-seed-"));
+  const dist = mkdtempSync(join(tmpdir(), "zefa-dist-"));
+  writeFileSync(join(dist, "index.html"), "<!doctype html><title>app</title>");
+  const { mkdirSync } = await import("node:fs");
+  mkdirSync(join(seed, "tables"));
+  mkdirSync(join(seed, "storage", "more"), { recursive: true });
+  writeFileSync(join(seed, "storage", "more", "zefa_app_settings.json"), '{"zefa_ai":"30"}');
+  writeFileSync(join(seed, "secret.txt"), "not public");
+  writeFileSync(
+    join(seed, "tables", "rewards.json"),
+    JSON.stringify([
+      { id: "c", name: "local/pop_3.png", rarity: 1, enabled: true, created_at: null },
+      { id: "b", name: "local/pop_2.png", rarity: 1, enabled: true, created_at: "2026-02-01T00:00:00Z" },
+      { id: "off", name: "local/pop_9.png", rarity: 1, enabled: false, created_at: "2026-01-01T00:00:00Z" },
+      { id: "a", name: "local/pop_1.png", rarity: 2, enabled: true, created_at: "2026-01-01T00:00:00Z" },
+    ]),
+  );
+  writeFileSync(
+    join(seed, "tables", "user_level.json"),
+    JSON.stringify([
+      { id: 1, user_uuid: "one", exp: 12, clt: 3 },
+      { id: 2, user_uuid: "twice", exp: 1, clt: 1 },
+      { id: 3, user_uuid: "twice", exp: 2, clt: 2 },
+    ]),
+  );
+  backend = createBackend({ distDir: dist, seedDir: seed, anonKey: ANON_KEY });
+  ({ server, url } = await listen(backend.handle, 0));
+  supabase = createClient(url.replace(/\/$/, ""), ANON_KEY, {
+    auth: { persistSession: false },
+    // Node 20 has no WebSocket of its own; the realtime client insists on one even when unused.
+    realtime: { transport: WebSocket },
+  });
+});
+
+afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+describe("table routes through supabase-js", () => {
+  it("registers an installation without returning it, and refuses a second row with the same UUID", async () => {
+    const first = await supabase.from("user").insert({ user_uuid: "u-1", nickname: "zefa guest" });
+    expect(first.status).toBe(201);
+    expect(first.error).toBeNull();
+    expect(backend.tables.rows.user).toMatchObject([{ user_uuid: "u-1", nickname: "zefa guest" }]);
+    const again = await supabase.from("user").insert({ user_uuid: "u-1", nickname: "zefa guest" });
+    expect(again.status).toBe(409);
+    expect(backend.tables.rows.user).toHaveLength(1);
+  });
+
+  it("lets the anonymous role read no installations", async () => {
+    const { error, status } = await supabase.from("user").select("*");
+    expect(status).toBe(401);
+    expect(error?.code).toBe("42501");
+  });
+
+  it("lists enabled rewards by created_at ascending with nulls last", async () => {
+    const { data, error } = await supabase
+      .from("rewards")
+      .select()
+      .eq("enabled", true)
+      .order("created_at", { ascending: true, nullsFirst: false });
+    expect(error).toBeNull();
+    expect(data?.map((row) => row.id)).toEqual(["a", "b", "c"]);
+  });
+
+  it.each([
+    ["one", 200, { exp: 12, clt: 3 }],
+    ["nobody", 406, null],
+    ["twice", 406, null],
+  ])("answers a single level row for %s with status %i", async (uuid, status, data) => {
+    const result = await supabase.from("user_level").select("exp,clt").eq("user_uuid", uuid).single();
+    expect(result.status).toBe(status);
+    expect(result.data).toEqual(data);
+    if (status === 406) expect(result.error?.code).toBe("PGRST116");
+  });
+});
+
+describe("malformed requests get a clear 4xx", () => {
+  const rest = (path: string, init: RequestInit = {}) =>
+    fetch(`${url}rest/v1/${path}`, { ...init, headers: { apikey: ANON_KEY, ...init.headers } });
+
+  it.each([
+    ["an unknown table", "nothing", 404],
+    ["an unknown column", "rewards?colour=eq.red", 400],
+    ["an unknown operator", "rewards?enabled=like.true", 400],
+    ["a filter without operator", "rewards?enabled=true", 400],
+    ["a boolean that is not one", "rewards?enabled=eq.maybe", 400],
+    ["a bad order", "rewards?order=created_at.sideways", 400],
+    ["a bad limit", "rewards?limit=-1", 400],
+  ])("%s", async (_, path, status) => {
+    const response = await rest(path);
+    expect(response.status).toBe(status);
+    expect(await response.json()).toHaveProperty("message");
+  });
+
+  it.each([
+    ["invalid JSON", "{not json", 400],
+    ["an unknown column", '{"user_uuid":"x","admin":true}', 400],
+    ["a missing user_uuid", '{"nickname":"x"}', 400],
+    ["a list of non-objects", "[1,2]", 400],
+    ["a body over the limit", JSON.stringify({ user_uuid: "x", nickname: "y".repeat(70_000) }), 413],
+  ])("an insert with %s", async (_, body, status) => {
+    const response = await rest("user", {
+      method: "POST",
+      body,
+      headers: { "content-type": "application/json" },
+    });
+    expect(response.status).toBe(status);
+  });
+
+  it("refuses a missing or wrong API key", async () => {
+    expect((await fetch(`${url}rest/v1/rewards`)).status).toBe(401);
+    expect((await rest("rewards", { headers: { apikey: "wrong" } })).status).toBe(401);
+  });
+
+  it("refuses a method the route does not take", async () => {
+    expect((await rest("rewards", { method: "DELETE" })).status).toBe(405);
+  });
+});
+
+describe("storage and the app", () => {
+  it("serves public storage files and nothing outside the bucket", async () => {
+    const ok = await fetch(`${url}storage/v1/object/public/more/zefa_app_settings.json`);
+    expect(ok.status).toBe(200);
+    expect(await ok.json()).toEqual({ zefa_ai: "30" });
+    for (const path of [
+      "more/zefa_app_settings_2.json",
+      "more/..%2f..%2fsecret.txt",
+      "more/%2e%2e/%2e%2e/secret.txt",
+      "..%2fsecret.txt/x",
+      "more/%E0%A4%A",
+    ]) {
+      expect((await fetch(`${url}storage/v1/object/public/${path}`)).status).toBe(404);
+    }
+  });
+
+  it("serves the app page for navigations and 404 for missing files", async () => {
+    const page = await fetch(`${url}some/deep/link`, { headers: { accept: "text/html" } });
+    expect(await page.text()).toContain("<title>app</title>");
+    expect((await fetch(`${url}missing.js`)).status).toBe(404);
+  });
+});

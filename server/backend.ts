@@ -1,0 +1,135 @@
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { PostgrestError, parseQuery, type Row, runQuery } from "./postgrest";
+
+/** What the anonymous role may do with a table, as the hosted service's row-level security allows. */
+interface TableDefinition {
+  columns: readonly string[];
+  insert?: { required: readonly string[]; unique?: string };
+  select: boolean;
+}
+
+export const TABLES: Readonly<Record<string, TableDefinition>> = {
+  user: {
+    columns: ["id", "user_uuid", "nickname", "created_at"],
+    insert: { required: ["user_uuid"], unique: "user_uuid" },
+    select: false,
+  },
+  rewards: { columns: ["id", "name", "rarity", "enabled", "created_at"], select: true },
+  user_level: { columns: ["id", "user_uuid", "exp", "clt", "created_at"], select: true },
+};
+
+const MAX_BODY_BYTES = 64 * 1024;
+
+/** The local stand-in for the hosted backend's tables; its rows are readable by tests. */
+export class BackendTables {
+  readonly rows: Record<string, Row[]> = {};
+
+  constructor(seedDir: string | undefined) {
+    for (const name of Object.keys(TABLES)) {
+      const file = seedDir ? join(seedDir, "tables", `${name}.json`) : "";
+      this.rows[name] = file && existsSync(file) ? (JSON.parse(readFileSync(file, "utf8")) as Row[]) : [];
+    }
+  }
+
+  async handle(request: Request, table: string): Promise<Response> {
+    try {
+      const definition = TABLES[table];
+      if (!definition) {
+        throw new PostgrestError(
+          404,
+          "PGRST205",
+          `Could not find the table 'public.${table}' in the schema cache`,
+        );
+      }
+      if (request.method === "GET" || request.method === "HEAD")
+        return this.select(request, table, definition);
+      if (request.method === "POST") return await this.insert(request, table, definition);
+      throw new PostgrestError(405, "PGRST117", `Unsupported HTTP method: ${request.method}`);
+    } catch (error) {
+      if (error instanceof PostgrestError) return Response.json(error.toJSON(), { status: error.status });
+      throw error;
+    }
+  }
+
+  private select(request: Request, table: string, definition: TableDefinition): Response {
+    if (!definition.select) throw permissionDenied(table);
+    const rows = this.rows[table];
+    const query = parseQuery(new URL(request.url).searchParams, definition.columns, table, rows);
+    const result = runQuery(rows, query);
+    if ((request.headers.get("accept") ?? "").includes("application/vnd.pgrst.object+json")) {
+      if (result.length !== 1) {
+        throw new PostgrestError(
+          406,
+          "PGRST116",
+          "JSON object requested, multiple (or no) rows returned",
+          `The result contains ${result.length} rows`,
+        );
+      }
+      return Response.json(result[0], { headers: { "content-type": "application/vnd.pgrst.object+json" } });
+    }
+    return Response.json(result);
+  }
+
+  private async insert(request: Request, table: string, definition: TableDefinition): Promise<Response> {
+    if (!definition.insert) throw permissionDenied(table);
+    const { required, unique } = definition.insert;
+    const body = await readJson(request);
+    const items = Array.isArray(body) ? body : [body];
+    const rows = this.rows[table];
+    const added: Row[] = [];
+    for (const item of items) {
+      if (item === null || typeof item !== "object" || Array.isArray(item)) {
+        throw new PostgrestError(400, "PGRST102", "All object keys must match");
+      }
+      for (const column of Object.keys(item)) {
+        if (!definition.columns.includes(column) || column === "id") {
+          throw new PostgrestError(
+            400,
+            "PGRST204",
+            `Could not find the '${column}' column of '${table}' in the schema cache`,
+          );
+        }
+      }
+      const row: Row = { id: rows.length + added.length + 1, created_at: new Date().toISOString(), ...item };
+      for (const column of required) {
+        if (typeof row[column] !== "string" || row[column] === "") {
+          throw new PostgrestError(
+            400,
+            "23502",
+            `null value in column "${column}" of relation "${table}" violates not-null constraint`,
+          );
+        }
+      }
+      if (unique && [...rows, ...added].some((other) => other[unique] === row[unique])) {
+        throw new PostgrestError(
+          409,
+          "23505",
+          `duplicate key value violates unique constraint "${table}_${unique}_key"`,
+        );
+      }
+      added.push(row);
+    }
+    rows.push(...added);
+    const wantsRows = (request.headers.get("prefer") ?? "").includes("return=representation");
+    return wantsRows ? Response.json(added, { status: 201 }) : new Response(null, { status: 201 });
+  }
+}
+
+function permissionDenied(table: string): PostgrestError {
+  return new PostgrestError(401, "42501", `permission denied for table ${table}`);
+}
+
+/** Reads a bounded JSON body; too large or malformed bodies are refused the way PostgREST does. */
+export async function readJson(request: Request, maxBytes = MAX_BODY_BYTES): Promise<unknown> {
+  const declared = Number(request.headers.get("content-length") ?? "0");
+  if (declared > maxBytes) throw new PostgrestError(413, "PGRST413", "Payload too large");
+  const text = await request.text();
+  if (new TextEncoder().encode(text).length > maxBytes)
+    throw new PostgrestError(413, "PGRST413", "Payload too large");
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new PostgrestError(400, "PGRST102", "Empty or invalid json");
+  }
+}
