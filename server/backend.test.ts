@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import type { Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { WebSocketLikeConstructor } from "@supabase/realtime-js";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
@@ -45,7 +46,7 @@ beforeAll(async () => {
   supabase = createClient(url.replace(/\/$/, ""), ANON_KEY, {
     auth: { persistSession: false },
     // Node 20 has no WebSocket of its own; the realtime client insists on one even when unused.
-    realtime: { transport: WebSocket },
+    realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
   });
 });
 
