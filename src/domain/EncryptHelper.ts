@@ -1,0 +1,119 @@
+import { ctr } from "@noble/ciphers/aes.js";
+import { Env } from "../platform/Env";
+import { decodeBase64, encodeBase64 } from "./base64";
+
+export const ENCRYPT_KEY = "ENCRYPT_KEY";
+export const ENCRYPT_IV = "ENCRYPT_IV";
+
+const BLOCK_BYTES = 16;
+const KEY_BYTE_LENGTHS: readonly number[] = [16, 24, 32];
+
+/** What a memo shows in place of a text that could not be decrypted. */
+export const LOAD_FAILED_TEXT = "load failed";
+
+export class InvalidEncryptKeyError extends Error {
+  override readonly name = "InvalidEncryptKeyError";
+  constructor(byteLength: number) {
+    // The length only: the key itself must never reach a log line.
+    super(`${ENCRYPT_KEY} must encode to 16, 24 or 32 bytes of UTF-8, not ${byteLength}`);
+  }
+}
+
+export class InvalidEncryptIvError extends Error {
+  override readonly name = "InvalidEncryptIvError";
+  constructor(byteLength: number) {
+    super(`${ENCRYPT_IV} must encode to at most 16 bytes of UTF-8, not ${byteLength}`);
+  }
+}
+
+export class InvalidPaddingError extends Error {
+  override readonly name = "InvalidPaddingError";
+  constructor() {
+    super("The decrypted memo text has no valid PKCS #7 padding");
+  }
+}
+
+const utf8Encoder = new TextEncoder();
+// Not fatal: a malformed sequence becomes U+FFFD instead of failing the whole memo.
+const utf8Decoder = new TextDecoder("utf-8", { fatal: false, ignoreBOM: true });
+
+/** AES in counter mode with PKCS #7 padding, bound to one key. */
+export class Encrypter {
+  constructor(private readonly key: Uint8Array) {
+    if (!KEY_BYTE_LENGTHS.includes(key.length)) throw new InvalidEncryptKeyError(key.length);
+  }
+
+  encrypt(plain: Uint8Array, iv: Uint8Array): Uint8Array {
+    const padLength = BLOCK_BYTES - (plain.length % BLOCK_BYTES);
+    const padded = new Uint8Array(plain.length + padLength);
+    padded.set(plain);
+    padded.fill(padLength, plain.length);
+    return ctr(this.key, iv).encrypt(padded);
+  }
+
+  decrypt(cipher: Uint8Array, iv: Uint8Array): Uint8Array {
+    // Counter mode itself accepts any length; only a whole number of blocks can carry PKCS #7 padding.
+    if (cipher.length === 0 || cipher.length % BLOCK_BYTES !== 0) throw new InvalidPaddingError();
+    const padded = ctr(this.key, iv).decrypt(cipher);
+    const padLength = padded[padded.length - 1];
+    if (padLength < 1 || padLength > BLOCK_BYTES) throw new InvalidPaddingError();
+    for (let i = padded.length - padLength; i < padded.length - 1; i++) {
+      if (padded[i] !== padLength) throw new InvalidPaddingError();
+    }
+    return padded.subarray(0, padded.length - padLength);
+  }
+}
+
+/**
+ * The memo text cipher. Every memo shares one key and one fixed initialisation vector from the
+ * environment file, so equal texts give equal stored values; stored memos depend on exactly this, so
+ * the vector must not become random per memo without a migration of every stored text.
+ */
+export const EncryptHelper = {
+  getKey(): Uint8Array {
+    return utf8Encoder.encode(Env.get(ENCRYPT_KEY));
+  },
+
+  /** The first counter block: the vector's UTF-8 bytes, followed by zero bytes up to a full block. */
+  getIv(): Uint8Array {
+    const bytes = utf8Encoder.encode(Env.get(ENCRYPT_IV));
+    if (bytes.length > BLOCK_BYTES) throw new InvalidEncryptIvError(bytes.length);
+    if (bytes.length === BLOCK_BYTES) return bytes;
+    const block = new Uint8Array(BLOCK_BYTES);
+    block.set(bytes);
+    return block;
+  },
+
+  getEncrypter(): Encrypter {
+    return new Encrypter(EncryptHelper.getKey());
+  },
+
+  /** Fails when the key or vector is missing or malformed; callers must then write nothing. */
+  encrypt(text: string): string {
+    const encrypter = EncryptHelper.getEncrypter();
+    const iv = EncryptHelper.getIv();
+    return encodeBase64(encrypter.encrypt(utf8Encoder.encode(text), iv));
+  },
+
+  /** Never fails: anything that goes wrong is logged and the memo shows `LOAD_FAILED_TEXT`. */
+  decrypt(text: string): string {
+    return EncryptHelper.tryDecrypt(text) ?? LOAD_FAILED_TEXT;
+  },
+
+  /**
+   * Like `decrypt`, but tells a failure apart from a memo whose text really is "load failed", so that
+   * a memo that could not be read is never saved back over its stored text.
+   */
+  tryDecrypt(text: string): string | undefined {
+    try {
+      const cipher = decodeBase64(text);
+      const encrypter = EncryptHelper.getEncrypter();
+      const iv = EncryptHelper.getIv();
+      return utf8Decoder.decode(encrypter.decrypt(cipher, iv));
+    } catch (error) {
+      // The errors raised above name lengths and positions only, never the text, key or vector.
+      console.log(`debugPrint: ${String(error)}`);
+      return undefined;
+    }
+  },
+};
