@@ -1,0 +1,10 @@
+/** A language-model client: one system prompt and one user text in, the reply text out. */
+export interface RequestLlm {
+  fetch(systemPrompt: string, userText: string): Promise<string>;
+}
+
+/** The fixed reply of the OpenAI client whenever a request fails for any reason but a missing token. */
+export const LLM_FALLBACK_REPLY = "😊";
+
+/** Shown instead of a model reply once the day's requests are used up. */
+export const LIMIT_EXCEEDED_TEXT = "You have exceeded request limit today. Please try again tomorrow.😳";
