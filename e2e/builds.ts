@@ -1,0 +1,11 @@
+import { fileURLToPath } from "node:url";
+
+/** The builds the browser tests run against, each with its own packaged environment file. */
+export const BUILDS = {
+  app: { envFile: "e2e/env/app.env", outDir: "dist-e2e/app" },
+  noAnonKey: { envFile: "e2e/env/no-anon-key.env", outDir: "dist-e2e/no-anon-key" },
+} as const;
+
+export type BuildName = keyof typeof BUILDS;
+
+export const projectRoot = fileURLToPath(new URL("..", import.meta.url));

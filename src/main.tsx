@@ -1,0 +1,35 @@
+import envText from "virtual:env-file";
+import { createRoot } from "react-dom/client";
+import { I18nextProvider } from "react-i18next";
+import { App } from "./app/App";
+import { ErrorBoundary } from "./app/ErrorBoundary";
+import { StartupErrorPage } from "./app/StartupErrorPage";
+import { prepareApp } from "./app/startup";
+import { crashReporter, describeError } from "./platform/analytics/CrashReporter";
+
+async function main(): Promise<void> {
+  crashReporter.installGlobalHandlers(window);
+  const container = document.getElementById("root");
+  if (!container) throw new Error("The page has no #root element");
+  const root = createRoot(container);
+  try {
+    const translations = await prepareApp({
+      deviceLocales: navigator.languages?.length ? navigator.languages : [navigator.language],
+      envText,
+      store: window.localStorage,
+    });
+    document.documentElement.lang = translations.language;
+    root.render(
+      <ErrorBoundary>
+        <I18nextProvider i18n={translations}>
+          <App />
+        </I18nextProvider>
+      </ErrorBoundary>,
+    );
+  } catch (error) {
+    console.log(`main: start-up failed: ${describeError(error)}`);
+    root.render(<StartupErrorPage error={error} />);
+  }
+}
+
+void main();
