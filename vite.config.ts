@@ -47,4 +47,10 @@ export default defineConfig({
   build: { outDir: process.env.APP_OUT_DIR ?? "dist", target: "es2022" },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  server: {
+    // `npm run dev` serves the app from Vite; the backend routes go to the local backend (`npm run serve`).
+    proxy: Object.fromEntries(
+      ["/rest", "/storage", "/llm", "/mixpanel", "/amplitude"].map((path) => [path, "http://127.0.0.1:8787"]),
+    ),
+  },
 });
