@@ -1,0 +1,96 @@
+import { type EncryptedStore, encryptedStoreProvider } from "../platform/EncryptedStore";
+import { Prefs } from "../settings/Prefs";
+import { provider, read } from "../state/registry";
+
+export const FETCH_COUNT_ENTRY = "fetch_count";
+export const LAST_FETCH_DATE_ENTRY = "last_fetch_date";
+
+export class InvalidFetchCountError extends Error {
+  constructor() {
+    super(`The stored ${FETCH_COUNT_ENTRY} is not a decimal integer`);
+    this.name = "InvalidFetchCountError";
+  }
+}
+
+export interface FetchRequestManagerOptions {
+  now?: () => Date;
+  /** The day's allowance; the preference "llmCountLimit" unless a test hands in another. */
+  limit?: () => number;
+}
+
+/** The local calendar date as "YYYY-MM-DD". */
+export function localDateText(date: Date): string {
+  const pad = (value: number, width: number) => String(value).padStart(width, "0");
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+function parseCount(text: string | undefined): number {
+  if (text === undefined) return 0;
+  if (!/^[+-]?\d+$/.test(text)) throw new InvalidFetchCountError();
+  return Number.parseInt(text, 10);
+}
+
+// A check reads and rewrites two entries in separate steps, so two checks that overlap (the greeting and
+// an AI memo at the same moment) would read the same count and count once. Checks on one store therefore
+// run one after another, whichever manager starts them.
+const queues = new WeakMap<EncryptedStore, Promise<unknown>>();
+
+function serialised<T>(store: EncryptedStore, task: () => Promise<T>): Promise<T> {
+  const previous = queues.get(store) ?? Promise.resolve();
+  const next = previous.then(task, task);
+  queues.set(
+    store,
+    next.catch(() => undefined),
+  );
+  return next;
+}
+
+/** The daily allowance of language-model requests, kept in the encrypted store and shared by all callers. */
+export class FetchRequestManager {
+  private readonly now: () => Date;
+  private readonly limit: () => number;
+
+  constructor(
+    private readonly store: EncryptedStore,
+    options: FetchRequestManagerOptions = {},
+  ) {
+    this.now = options.now ?? (() => new Date());
+    this.limit = options.limit ?? (() => Prefs.llmCountLimit.get());
+  }
+
+  /** True when a request may be made now, and then it is counted; false once the day's limit is reached. */
+  canMakeFetchRequest(): Promise<boolean> {
+    return serialised(this.store, () => this.check());
+  }
+
+  private async check(): Promise<boolean> {
+    const countText = await this.store.get(FETCH_COUNT_ENTRY);
+    const lastDate = await this.store.get(LAST_FETCH_DATE_ENTRY);
+    const count = parseCount(countText);
+    const today = localDateText(this.now());
+    if (lastDate !== today) {
+      // The first check of a day passes without looking at the limit, even a limit of 0.
+      await this.store.set(FETCH_COUNT_ENTRY, "0");
+      await this.store.set(LAST_FETCH_DATE_ENTRY, today);
+    } else if (count >= this.limit()) {
+      return false;
+    }
+    await this.countOne();
+    return true;
+  }
+
+  private async countOne(): Promise<void> {
+    let count = parseCount(await this.store.get(FETCH_COUNT_ENTRY));
+    const today = localDateText(this.now());
+    if ((await this.store.get(LAST_FETCH_DATE_ENTRY)) !== today) {
+      await this.store.set(LAST_FETCH_DATE_ENTRY, today);
+      count = 0;
+    }
+    await this.store.set(FETCH_COUNT_ENTRY, String(count + 1));
+  }
+}
+
+export const fetchRequestManagerProvider = provider(
+  "fetchRequestManagerProvider",
+  () => new FetchRequestManager(read(encryptedStoreProvider)),
+);
