@@ -1,0 +1,14 @@
+import type { ExecResult, ResultSet, Statement } from "./sql.ts";
+
+/**
+ * One connection to one database file, behind which a platform runs the engine: the worker in the
+ * browser, the in-memory engine in Node. Requests are answered in the order they were made.
+ */
+export interface Driver {
+  exec(statement: Statement): Promise<ExecResult>;
+  select(statement: Statement): Promise<ResultSet>;
+  /** Runs every statement in one transaction: all take effect or none does. */
+  batch(statements: readonly Statement[]): Promise<ExecResult[]>;
+  /** Releases the connection and its file; a later request opens it again. */
+  close(): Promise<void>;
+}

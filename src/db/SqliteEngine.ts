@@ -1,0 +1,92 @@
+import type { Database, PreparedStatement, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import { SqliteError } from "./errors.ts";
+import type { ExecResult, ResultSet, SqlValue, Statement } from "./sql.ts";
+
+/** Prepared statements kept per connection; the app issues a few dozen distinct texts at most. */
+const STATEMENT_CACHE_SIZE = 64;
+
+/**
+ * The synchronous side of a connection: one engine database, run on whichever thread owns it (the
+ * worker, or Node). Both drivers share it, so the worker and the tests run the very same code.
+ */
+export class SqliteEngine {
+  private readonly cache = new Map<string, PreparedStatement>();
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    readonly db: Database,
+  ) {}
+
+  exec(statement: Statement): ExecResult {
+    return this.guard(() => this.run(statement));
+  }
+
+  select(statement: Statement): ResultSet {
+    return this.guard(() => {
+      const prepared = this.prepare(statement);
+      try {
+        const columns = prepared.getColumnNames();
+        const rows: SqlValue[][] = [];
+        while (prepared.step()) rows.push(prepared.get([]) as SqlValue[]);
+        return { columns, rows };
+      } finally {
+        prepared.reset(true);
+      }
+    });
+  }
+
+  batch(statements: readonly Statement[]): ExecResult[] {
+    return this.guard(() =>
+      // IMMEDIATE takes the write lock at BEGIN, so a batch never fails halfway for want of it.
+      this.db.transaction("IMMEDIATE", () => statements.map((statement) => this.run(statement))),
+    );
+  }
+
+  close(): void {
+    for (const prepared of this.cache.values()) prepared.finalize();
+    this.cache.clear();
+    if (this.db.isOpen()) this.db.close();
+  }
+
+  private run(statement: Statement): ExecResult {
+    const prepared = this.prepare(statement);
+    try {
+      while (prepared.step()) {
+        // Rows of a write (RETURNING, PRAGMA) are not wanted here.
+      }
+    } finally {
+      prepared.reset(true);
+    }
+    return {
+      changes: this.db.changes(),
+      lastInsertRowid: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)),
+    };
+  }
+
+  private prepare(statement: Statement): PreparedStatement {
+    let prepared = this.cache.get(statement.sql);
+    if (prepared === undefined) {
+      prepared = this.db.prepare(statement.sql);
+      if (this.cache.size >= STATEMENT_CACHE_SIZE) {
+        const [oldestSql, oldest] = this.cache.entries().next().value as [string, PreparedStatement];
+        oldest.finalize();
+        this.cache.delete(oldestSql);
+      }
+      this.cache.set(statement.sql, prepared);
+    }
+    if (statement.params !== undefined && statement.params.length > 0) {
+      prepared.bind(statement.params as SqlValue[]);
+    }
+    return prepared;
+  }
+
+  /** Engine errors become `SqliteError`, which carries its code across the worker boundary. */
+  private guard<T>(work: () => T): T {
+    try {
+      return work();
+    } catch (error) {
+      if (error instanceof this.sqlite3.SQLite3Error) throw new SqliteError(error.message, error.resultCode);
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,32 @@
+import type { DatabaseClient } from "./DatabaseClient.ts";
+import { insertRow, replaceRow, watchRows } from "./daoSupport.ts";
+import type { LiveQuery } from "./liveQuery.ts";
+import { type TodoDriftTableCompanion, type TodoDriftTableData, todoDriftTable } from "./tables.ts";
+
+/** Open and done; 9 marks a deleted to-do, which stays in the table. */
+const LISTED_STATUSES = "(0, 1)";
+
+export class TodoDao {
+  private allTodos: LiveQuery<readonly TodoDriftTableData[]> | undefined;
+
+  constructor(private readonly client: DatabaseClient) {}
+
+  /** Open and done to-dos, newest `created` first. */
+  watchAllTodos(): LiveQuery<readonly TodoDriftTableData[]> {
+    this.allTodos ??= watchRows(
+      this.client,
+      todoDriftTable,
+      `WHERE "status" IN ${LISTED_STATUSES} ORDER BY "created" DESC`,
+    );
+    return this.allTodos;
+  }
+
+  insertTodo(companion: TodoDriftTableCompanion): Promise<number> {
+    return insertRow(this.client, todoDriftTable, companion);
+  }
+
+  /** Also the delete: a companion of `id` and `status` 9 hides the to-do. */
+  updateTodo(companion: TodoDriftTableCompanion): Promise<boolean> {
+    return replaceRow(this.client, todoDriftTable, companion);
+  }
+}

@@ -1,0 +1,122 @@
+import type { Driver } from "./Driver.ts";
+import { DatabaseNewerError, UnknownSchemaVersionError } from "./errors.ts";
+import { insertStatement } from "./schema.ts";
+import type { Statement } from "./sql.ts";
+import {
+  aiMemoDriftTable,
+  aiMemoFolderDriftTable,
+  memoDriftTable,
+  memoFolderDriftTable,
+  memoTextIndex,
+  todoDriftTable,
+  todoFolderDriftTable,
+  userRewardsDriftTable,
+} from "./tables.ts";
+
+export const SCHEMA_VERSION = 8;
+
+export type Clock = () => Date;
+
+function defaultMemoFolders(now: Clock): Statement[] {
+  const folders = ["😘", "🛍️", "💡Idea", "📚Study", "💎"];
+  return folders.map((name, order) =>
+    insertStatement(memoFolderDriftTable, { order, name, created: now(), updated: now() }),
+  );
+}
+
+function defaultMemos(now: Clock): Statement[] {
+  const memos = [
+    {
+      memoText: "Your own cute memo space",
+      folderId: 1,
+      bgStyle: "bottom_right",
+      bgValue: "bottom_right_cat2_11",
+    },
+    { memoText: "Your own cute memo space", folderId: 1, bgStyle: "pop_image", bgValue: "pop_image_1" },
+    { memoText: "Fun and fast memo management", folderId: 2, bgStyle: "color", bgValue: "FDEAB5" },
+    {
+      memoText: "Your own cute memo space",
+      folderId: 1,
+      bgStyle: "bottom_right",
+      bgValue: "bottom_right_cat_54",
+    },
+  ];
+  return memos.map((memo) =>
+    insertStatement(memoDriftTable, { ...memo, version: 0, status: 0, created: now(), updated: now() }),
+  );
+}
+
+function defaultAiMemoFolders(now: Clock): Statement[] {
+  return ["Health", "Study"].map((name, order) =>
+    insertStatement(aiMemoFolderDriftTable, { order, name, created: now(), updated: now() }),
+  );
+}
+
+function defaultTodos(now: Clock): Statement[] {
+  const todos = [
+    { todoText: "read a book", descText: "1 hour" },
+    { todoText: "exercise for 30 minutes", descText: null },
+  ];
+  return todos.map((todo) =>
+    insertStatement(todoDriftTable, {
+      ...todo,
+      folderId: 0,
+      status: 0,
+      version: 0,
+      dueDate: now(),
+      created: now(),
+      updated: now(),
+    }),
+  );
+}
+
+/** The on-create step for a new file: every table and the index, then the default rows. */
+export function onCreate(now: Clock): Statement[] {
+  return [
+    { sql: memoDriftTable.createSql },
+    { sql: memoFolderDriftTable.createSql },
+    { sql: aiMemoDriftTable.createSql },
+    { sql: aiMemoFolderDriftTable.createSql },
+    { sql: todoDriftTable.createSql },
+    { sql: todoFolderDriftTable.createSql },
+    { sql: userRewardsDriftTable.createSql },
+    { sql: memoTextIndex.createSql },
+    ...defaultMemoFolders(now),
+    ...defaultMemos(now),
+    ...defaultAiMemoFolders(now),
+    ...defaultTodos(now),
+  ];
+}
+
+/**
+ * The on-upgrade step from an older version. Released files never had `todo_folder_drift_table` created
+ * by an upgrade, nor the index, and upgraded users keep their own folders and memos, so none of those
+ * are added here.
+ */
+export function onUpgrade(from: number, now: Clock): Statement[] {
+  const statements: Statement[] = [];
+  if (from < 6)
+    statements.push({ sql: aiMemoFolderDriftTable.createSql }, { sql: aiMemoDriftTable.createSql });
+  if (from < 7) statements.push({ sql: todoDriftTable.createSql }, ...defaultTodos(now));
+  if (from < 8) statements.push({ sql: userRewardsDriftTable.createSql });
+  return statements;
+}
+
+/**
+ * Brings the file to the current schema version, or refuses it.
+ *
+ * The version is read first and nothing is written to a file from a newer release. The whole step,
+ * default rows and the new `user_version` included, runs as one transaction: a tab killed halfway leaves
+ * the file as it was, so the next start runs the step again from the same version instead of inserting
+ * the default rows a second time.
+ */
+export async function migrate(driver: Driver, now: Clock = () => new Date()): Promise<void> {
+  const result = await driver.select({ sql: "PRAGMA user_version" });
+  const version = Number(result.rows[0]?.[0] ?? 0);
+  if (version > SCHEMA_VERSION) throw new DatabaseNewerError(version, SCHEMA_VERSION);
+  if (version < 0) throw new UnknownSchemaVersionError(version);
+  if (version === SCHEMA_VERSION) return;
+  const steps = version === 0 ? onCreate(now) : onUpgrade(version, now);
+  // PRAGMA takes no bound parameters; the version is this module's own constant.
+  await driver.batch([...steps, { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` }]);
+}

@@ -1,0 +1,121 @@
+import {
+  booleanWithDefault,
+  type CompanionOf,
+  dateTime,
+  defineIndex,
+  defineTable,
+  integer,
+  primaryKey,
+  type RowOf,
+  requiredText,
+  text,
+} from "./schema.ts";
+
+/** The folder tables share one layout. */
+function folderColumns() {
+  return {
+    id: primaryKey(),
+    order: integer("order"),
+    name: text("name"),
+    created: dateTime("created"),
+    updated: dateTime("updated"),
+  };
+}
+
+export const memoDriftTable = defineTable("memo_drift_table", {
+  id: primaryKey(),
+  version: integer("version"),
+  memoText: requiredText("memo_text"),
+  folderId: integer("folder_id"),
+  status: integer("status"),
+  created: dateTime("created"),
+  updated: dateTime("updated"),
+  bgValue: text("bg_value"),
+  bgStyle: text("bg_style"),
+});
+
+export const memoFolderDriftTable = defineTable("memo_folder_drift_table", folderColumns());
+
+export const aiMemoDriftTable = defineTable("ai_memo_drift_table", {
+  id: primaryKey(),
+  version: integer("version"),
+  folderId: integer("folder_id"),
+  questionText: text("question_text"),
+  userText: text("user_text"),
+  aiText: text("ai_text"),
+  aiEmojiText: text("ai_emoji_text"),
+  created: dateTime("created"),
+  updated: dateTime("updated"),
+  isSucceeded: booleanWithDefault("is_succeeded", false),
+});
+
+export const aiMemoFolderDriftTable = defineTable("ai_memo_folder_drift_table", folderColumns());
+
+export const todoDriftTable = defineTable("todo_drift_table", {
+  id: primaryKey(),
+  todoText: text("todo_text"),
+  descText: text("desc_text"),
+  folderId: integer("folder_id"),
+  status: integer("status"),
+  dueDate: dateTime("due_date"),
+  created: dateTime("created"),
+  updated: dateTime("updated"),
+  version: integer("version"),
+});
+
+export const todoFolderDriftTable = defineTable("todo_folder_drift_table", folderColumns());
+
+export const userRewardsDriftTable = defineTable("user_rewards_drift_table", {
+  id: primaryKey(),
+  rewardId: text("reward_id"),
+  count: integer("count"),
+  receivedAt: dateTime("received_at"),
+});
+
+export const memoTextIndex = defineIndex("memo_text_index", memoDriftTable, ["memo_text"]);
+
+/** Creation order of a new file; upgrades create a subset, see migrations. */
+export const ALL_TABLES = [
+  memoDriftTable,
+  memoFolderDriftTable,
+  aiMemoDriftTable,
+  aiMemoFolderDriftTable,
+  todoDriftTable,
+  todoFolderDriftTable,
+  userRewardsDriftTable,
+] as const;
+
+type ColumnsOf<T> = T extends { readonly columns: infer C } ? C : never;
+
+export type MemoDriftTableData = RowOf<ColumnsOf<typeof memoDriftTable>>;
+export type MemoDriftTableCompanion = CompanionOf<ColumnsOf<typeof memoDriftTable>>;
+export type MemoFolderDriftTableData = RowOf<ColumnsOf<typeof memoFolderDriftTable>>;
+export type MemoFolderDriftTableCompanion = CompanionOf<ColumnsOf<typeof memoFolderDriftTable>>;
+export type AiMemoDriftTableData = RowOf<ColumnsOf<typeof aiMemoDriftTable>>;
+export type AiMemoDriftTableCompanion = CompanionOf<ColumnsOf<typeof aiMemoDriftTable>>;
+export type AiMemoFolderDriftTableData = RowOf<ColumnsOf<typeof aiMemoFolderDriftTable>>;
+export type AiMemoFolderDriftTableCompanion = CompanionOf<ColumnsOf<typeof aiMemoFolderDriftTable>>;
+export type TodoDriftTableData = RowOf<ColumnsOf<typeof todoDriftTable>>;
+export type TodoDriftTableCompanion = CompanionOf<ColumnsOf<typeof todoDriftTable>>;
+export type TodoFolderDriftTableData = RowOf<ColumnsOf<typeof todoFolderDriftTable>>;
+export type UserRewardsDriftTableData = RowOf<ColumnsOf<typeof userRewardsDriftTable>>;
+export type UserRewardsDriftTableCompanion = CompanionOf<ColumnsOf<typeof userRewardsDriftTable>>;
+
+/**
+ * The companion operations by the companion's own name, so a repository writes
+ * `MemoDriftTableCompanion.insert({ memoText, ... })`.
+ */
+function companionOps<C extends Parameters<typeof defineTable>[1]>(table: ReturnType<typeof defineTable<C>>) {
+  return {
+    insert: table.insert,
+    copyWithId: table.copyWithId,
+    toColumns: table.toColumns,
+  };
+}
+
+export const MemoDriftTableCompanion = companionOps(memoDriftTable);
+export const MemoFolderDriftTableCompanion = companionOps(memoFolderDriftTable);
+export const AiMemoDriftTableCompanion = companionOps(aiMemoDriftTable);
+export const AiMemoFolderDriftTableCompanion = companionOps(aiMemoFolderDriftTable);
+export const TodoDriftTableCompanion = companionOps(todoDriftTable);
+export const UserRewardsDriftTableCompanion = companionOps(userRewardsDriftTable);

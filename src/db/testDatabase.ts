@@ -1,0 +1,53 @@
+import type { LiveQuery } from "./liveQuery.ts";
+import { NodeDriver } from "./NodeDriver.ts";
+import type { SqlValue } from "./sql.ts";
+import { ZefaDatabase } from "./ZefaDatabase.ts";
+
+/** A fresh database on the in-memory engine, the way the app opens it; used by tests only. */
+export function createTestDatabase(bytes?: Uint8Array): { database: ZefaDatabase; driver: NodeDriver } {
+  const driver = new NodeDriver(bytes === undefined ? {} : { bytes });
+  return { database: new ZefaDatabase(driver), driver };
+}
+
+/** Builds the bytes of a database file from SQL, for migration fixtures. */
+export async function fileFromSql(sql: string): Promise<Uint8Array> {
+  const driver = new NodeDriver();
+  for (const statement of sql.split(";").map((part) => part.trim())) {
+    if (statement !== "") await driver.exec({ sql: statement });
+  }
+  const bytes = await driver.exportBytes();
+  await driver.close();
+  return bytes;
+}
+
+export async function scalar(database: ZefaDatabase, sql: string, params?: SqlValue[]): Promise<SqlValue> {
+  const result = await database.client.select(sql, params);
+  return result.rows[0]?.[0] ?? null;
+}
+
+/** Records every emission of a live query and lets a test wait for one that matches. */
+export function record<T>(query: LiveQuery<T>) {
+  const values: T[] = [];
+  const errors: unknown[] = [];
+  let waiters: { test: (value: T) => boolean; resolve: (value: T) => void }[] = [];
+  const stop = query.subscribe(
+    (value) => {
+      values.push(value);
+      const ready = waiters.filter((waiter) => waiter.test(value));
+      waiters = waiters.filter((waiter) => !waiter.test(value));
+      for (const waiter of ready) waiter.resolve(value);
+    },
+    (error) => errors.push(error),
+  );
+  return {
+    values,
+    errors,
+    stop,
+    /** The first emission, counted from the start, that satisfies `test`. */
+    until(test: (value: T) => boolean = () => true): Promise<T> {
+      const seen = values.find(test);
+      if (seen !== undefined) return Promise.resolve(seen);
+      return new Promise((resolve) => waiters.push({ test, resolve }));
+    },
+  };
+}
