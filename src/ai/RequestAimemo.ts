@@ -1,0 +1,75 @@
+import { AiMemoObject } from "../domain/AiMemoObject";
+import { read } from "../state/registry";
+import { type FetchRequestManager, fetchRequestManagerProvider } from "./FetchRequestManager";
+import { RequestChatgpt } from "./RequestChatgpt";
+import { LIMIT_EXCEEDED_TEXT, type RequestLlm } from "./RequestLlm";
+import type { Translate } from "./translate";
+
+export const EMOJI_PROMPT =
+  "your task is to translate it into emojis. Do not use any regular text. Do your best with emojis only!!!";
+export const LIMIT_EXCEEDED_EMOJIS = "🔒⏳";
+
+/** The advice prompt for one entry; the parts are joined as they are, so an empty question leaves two blanks. */
+export function advicePrompt(question: string, userResponse: string): string {
+  return (
+    `[Question] ${question} [User Response] ${userResponse} [Prompt] Read the user's response and give ` +
+    "the most suitable advice among empathy like a friend, setting goals, motivation, and nudges. " +
+    "Use informal language to keep it friendly.\n"
+  );
+}
+
+export interface RequestAimemoOptions {
+  translate: Translate;
+  /** The daily limit; the process-wide one unless a test hands in another. */
+  requestManager?: FetchRequestManager;
+  /** Makes the client of one request. Both requests always go to OpenAI, whatever model the user chose. */
+  createClient?: () => RequestLlm;
+  now?: () => Date;
+  log?: (line: string) => void;
+}
+
+/** Turns one entry into an AI memo record: advice and an emoji rendering, within the daily limit. */
+export class RequestAimemo {
+  constructor(private readonly options: RequestAimemoOptions) {}
+
+  /** Never fails: over the limit fixed texts stand in, and any failure gives the recharging record. */
+  async handleMemoResponse(question: string, userResponse: string): Promise<AiMemoObject> {
+    const prompt = advicePrompt(question, userResponse);
+    try {
+      const manager = this.options.requestManager ?? read(fetchRequestManagerProvider);
+      if (!(await manager.canMakeFetchRequest())) {
+        return this.createMemoObject(question, userResponse, LIMIT_EXCEEDED_TEXT, LIMIT_EXCEEDED_EMOJIS);
+      }
+      const createClient = this.options.createClient ?? (() => new RequestChatgpt());
+      const [aiText, aiEmojiText] = await Promise.all([
+        createClient().fetch(prompt, userResponse),
+        createClient().fetch(EMOJI_PROMPT, userResponse),
+      ]);
+      return this.createMemoObject(question, userResponse, aiText, aiEmojiText);
+    } catch (error) {
+      // The errors that get here name a store or a configuration key, never the entry.
+      (this.options.log ?? console.log)(`handleMemoResponse failed: ${String(error)}`);
+      return this.createMemoObject(question, userResponse);
+    }
+  }
+
+  createMemoObject(
+    question: string,
+    userResponse: string,
+    aiText?: string | null,
+    aiEmojiText?: string | null,
+  ): AiMemoObject {
+    const now = this.options.now ?? (() => new Date());
+    const updated = now();
+    const created = now();
+    return new AiMemoObject({
+      questionText: question,
+      userText: userResponse,
+      aiText: aiText ?? this.options.translate("zefa_recharging"),
+      aiEmojiText: aiEmojiText ?? null,
+      isSucceeded: true,
+      updated,
+      created,
+    });
+  }
+}
