@@ -1,0 +1,102 @@
+import type { Driver } from "./Driver.ts";
+import { DatabaseWorkerError } from "./errors.ts";
+import type { ExecResult, ResultSet, Statement } from "./sql.ts";
+import {
+  deserializeError,
+  type WorkerRequest,
+  type WorkerResponse,
+  type WorkerResult,
+} from "./workerProtocol.ts";
+
+type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, "id"> : never) : never;
+
+interface Pending {
+  readonly resolve: (result: WorkerResult) => void;
+  readonly reject: (error: Error) => void;
+}
+
+/** Starts the worker; passed in so that the page decides how the worker script is bundled. */
+export type WorkerFactory = () => Worker;
+
+export function startDatabaseWorker(): Worker {
+  return new Worker(new URL("./databaseWorker.ts", import.meta.url), { type: "module", name: "zefa-db" });
+}
+
+/**
+ * The main thread's side of the database worker: each request is posted as a message and answered by
+ * id. The worker is started on the first request.
+ */
+export class WorkerDriver implements Driver {
+  private worker: Worker | undefined;
+  private failure: Error | undefined;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  constructor(private readonly startWorker: WorkerFactory = startDatabaseWorker) {}
+
+  exec(statement: Statement): Promise<ExecResult> {
+    return this.request({ op: "exec", statement }) as Promise<ExecResult>;
+  }
+
+  select(statement: Statement): Promise<ResultSet> {
+    return this.request({ op: "select", statement }) as Promise<ResultSet>;
+  }
+
+  batch(statements: readonly Statement[]): Promise<ExecResult[]> {
+    return this.request({ op: "batch", statements }) as Promise<ExecResult[]>;
+  }
+
+  async close(): Promise<void> {
+    if (this.worker !== undefined) await this.request({ op: "close" });
+  }
+
+  /**
+   * Gives the file back when the page goes away, so that a reload does not wait for this page's worker
+   * to die. A page restored from the back-forward cache reopens the file on its next request.
+   */
+  releaseOnPageHide(target: Pick<Window, "addEventListener"> = window): void {
+    target.addEventListener("pagehide", () => {
+      if (this.worker !== undefined) void this.close().catch(() => {});
+    });
+  }
+
+  private request(body: RequestBody): Promise<WorkerResult> {
+    if (this.failure !== undefined) return Promise.reject(this.failure);
+    const worker = this.ensureWorker();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      worker.postMessage({ ...body, id } as WorkerRequest);
+    });
+  }
+
+  private ensureWorker(): Worker {
+    if (this.worker !== undefined) return this.worker;
+    const worker = this.startWorker();
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+      const response = event.data;
+      const pending = this.pending.get(response.id);
+      if (pending === undefined) return;
+      this.pending.delete(response.id);
+      if (response.ok) pending.resolve(response.result);
+      else pending.reject(deserializeError(response.error));
+    };
+    worker.onerror = (event: ErrorEvent) => {
+      // A worker that failed to load or threw outside a request answers nothing more.
+      event.preventDefault();
+      this.fail(
+        new DatabaseWorkerError(`The database worker stopped: ${event.message || "failed to start"}`),
+      );
+    };
+    worker.onmessageerror = () => this.fail(new DatabaseWorkerError("A database reply could not be read."));
+    this.worker = worker;
+    return worker;
+  }
+
+  private fail(error: Error): void {
+    this.failure = error;
+    for (const pending of this.pending.values()) pending.reject(error);
+    this.pending.clear();
+    this.worker?.terminate();
+  }
+}

@@ -1,0 +1,35 @@
+import { readDatabase } from "./databaseProviders.ts";
+import { DatabaseInUseError } from "./errors.ts";
+
+/** The plain sentence a second tab shows instead of the app. */
+export const DATABASE_IN_USE_MESSAGE =
+  "zefa ai is already open in another tab. Close that tab, then reload this page.";
+
+let inUse = false;
+let checking = false;
+const listeners = new Set<() => void>();
+
+/**
+ * For `useSyncExternalStore(subscribeDatabaseInUse, isDatabaseInUse)` in the app root. The first
+ * subscription opens the database, since only opening tells whether another tab holds it.
+ */
+export function subscribeDatabaseInUse(listener: () => void): () => void {
+  listeners.add(listener);
+  if (!checking) {
+    checking = true;
+    readDatabase()
+      .open()
+      .catch((error: unknown) => {
+        if (!(error instanceof DatabaseInUseError)) return;
+        inUse = true;
+        for (const notify of [...listeners]) notify();
+      });
+  }
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export function isDatabaseInUse(): boolean {
+  return inUse;
+}

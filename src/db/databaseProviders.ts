@@ -1,0 +1,64 @@
+import { provider, read } from "../state/registry.ts";
+import type { SqlValue, WriteStatement } from "./sql.ts";
+import { WorkerDriver } from "./WorkerDriver.ts";
+import { ZefaDatabase } from "./ZefaDatabase.ts";
+
+let instance: ZefaDatabase | undefined;
+
+/**
+ * The process's one database, created on first use over the worker. Its connection still opens only
+ * with the first statement.
+ */
+export function zefaDatabase(): ZefaDatabase {
+  if (instance === undefined) {
+    const driver = new WorkerDriver();
+    driver.releaseOnPageHide();
+    instance = new ZefaDatabase(driver);
+    if (debugHandleWanted()) installDebugHandle(instance);
+  }
+  return instance;
+}
+
+/** The three registry entries the repositories read; all hand out the same instance. */
+export const databaseProviderMemo = provider("databaseProviderMemo", zefaDatabase);
+export const databaseProviderTodo = provider("databaseProviderTodo", zefaDatabase);
+export const databaseProvider = provider("databaseProvider", zefaDatabase);
+
+/** Reads the user-rewards entry, which every other layer of the app shares through the registry. */
+export function readDatabase(): ZefaDatabase {
+  return read(databaseProvider);
+}
+
+export interface ZefaDbDebugHandle {
+  exec(
+    sql: string,
+    params?: SqlValue[],
+    writes?: string,
+  ): Promise<{ changes: number; lastInsertRowid: number }>;
+  select(
+    sql: string,
+    params?: SqlValue[],
+  ): Promise<{ columns: readonly string[]; rows: readonly (readonly SqlValue[])[] }>;
+  batch(statements: WriteStatement[]): Promise<unknown>;
+}
+
+declare global {
+  interface Window {
+    /** Set only in development builds or with `?debug-db` in the address, for browser tests and support. */
+    __zefaDb?: ZefaDbDebugHandle;
+  }
+}
+
+function debugHandleWanted(): boolean {
+  if (typeof window === "undefined") return false;
+  return import.meta.env?.DEV === true || new URLSearchParams(window.location.search).has("debug-db");
+}
+
+function installDebugHandle(database: ZefaDatabase): void {
+  const client = database.client;
+  window.__zefaDb = {
+    exec: (sql, params, writes) => client.exec(sql, params, writes),
+    select: (sql, params) => client.select(sql, params),
+    batch: (statements) => client.batch(statements),
+  };
+}

@@ -1,0 +1,129 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import { DatabaseInUseError } from "./errors.ts";
+import { SqliteEngine } from "./SqliteEngine.ts";
+import {
+  DATABASE_LOCK_NAME,
+  serializeError,
+  type WorkerRequest,
+  type WorkerResponse,
+  type WorkerResult,
+} from "./workerProtocol.ts";
+
+/**
+ * The one owner of the database connection. Requests are handled strictly one after another in arrival
+ * order, including while the connection is being opened.
+ */
+
+const DATABASE_FILE = "/db.sqlite";
+
+/**
+ * How long a new worker waits for the lock before deciding another tab holds it. A reload's old worker
+ * can still be shutting down when the new page starts; a second tab keeps the lock for good.
+ */
+const LOCK_WAIT_MS = 1500;
+
+/** The pool's file handles can outlive the previous page's worker by a moment, so its setup is retried. */
+const POOL_ATTEMPTS = 10;
+const POOL_RETRY_MS = 150;
+
+let sqlite3: Sqlite3Static | undefined;
+let pool: SAHPoolUtil | undefined;
+let engine: SqliteEngine | undefined;
+let releaseLock: (() => void) | undefined;
+
+function acquireLock(): Promise<() => void> {
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(DATABASE_LOCK_NAME, { mode: "exclusive", signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+        // Held until the returned promise settles, that is until `release` is called.
+        return new Promise<void>((release) => resolve(release));
+      })
+      .catch((error: unknown) => {
+        const timedOut =
+          error instanceof DOMException && (error.name === "TimeoutError" || error.name === "AbortError");
+        reject(timedOut ? new DatabaseInUseError() : error);
+      });
+  });
+}
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil> {
+  const options = {
+    // The default reaction to a failed setup deletes the pool's directory, which is the user's data.
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: true,
+  };
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await api.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      if (attempt >= POOL_ATTEMPTS) throw error;
+      await delay(POOL_RETRY_MS);
+    }
+  }
+}
+
+async function open(): Promise<SqliteEngine> {
+  sqlite3 ??= await sqlite3InitModule();
+  const release = await acquireLock();
+  try {
+    if (pool === undefined) pool = await installPool(sqlite3);
+    else if (pool.isPaused()) await pool.unpauseVfs();
+    const opened = new SqliteEngine(sqlite3, new pool.OpfsSAHPoolDb(DATABASE_FILE));
+    // A rollback journal, because this VFS offers no shared memory for WAL. TRUNCATE keeps the journal
+    // file, and so its slot in the fixed-size pool, instead of giving it back after each commit.
+    opened.exec({ sql: "PRAGMA journal_mode = TRUNCATE" });
+    // FULL flushes the journal and the file before a commit returns, and the caller is answered only
+    // after that: a write the app was told about survives the tab, the browser or the phone dying next.
+    opened.exec({ sql: "PRAGMA synchronous = FULL" });
+    // Sorts and temporary tables in memory: they need not survive, and files would take pool slots.
+    opened.exec({ sql: "PRAGMA temp_store = MEMORY" });
+    releaseLock = release;
+    return opened;
+  } catch (error) {
+    release();
+    throw error;
+  }
+}
+
+/** Closes the file and gives back its handles and the lock, so the next page can open it at once. */
+function close(): void {
+  engine?.close();
+  engine = undefined;
+  if (pool !== undefined && !pool.isPaused()) pool.pauseVfs();
+  releaseLock?.();
+  releaseLock = undefined;
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerResult> {
+  if (request.op === "close") {
+    close();
+    return null;
+  }
+  engine ??= await open();
+  switch (request.op) {
+    case "exec":
+      return engine.exec(request.statement);
+    case "select":
+      return engine.select(request.statement);
+    case "batch":
+      return engine.batch(request.statements);
+  }
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    let response: WorkerResponse;
+    try {
+      response = { id: request.id, ok: true, result: await handle(request) };
+    } catch (error) {
+      response = { id: request.id, ok: false, error: serializeError(error) };
+    }
+    self.postMessage(response);
+  });
+};
