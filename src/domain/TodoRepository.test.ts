@@ -1,0 +1,122 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { createTestDatabase, record } from "../db/testDatabase";
+import type { ZefaDatabase } from "../db/ZefaDatabase";
+import { RowNotFoundError } from "./backgroundWrite";
+import { TODO_DELETED, TODO_DONE, TodoObject } from "./TodoObject";
+import { TodoRepository } from "./TodoRepository";
+
+const at = (seconds: number) => new Date(seconds * 1000);
+const seconds = (date: Date) => Math.floor(date.getTime() / 1000);
+
+let database: ZefaDatabase;
+let repository: TodoRepository;
+let failures: [string, unknown][];
+
+beforeEach(async () => {
+  database = createTestDatabase().database;
+  // The default to-dos are stamped when the database is created, within the same second as the
+  // to-dos a test adds; moving them back makes the newest-first order observable.
+  await database.client.exec(`UPDATE "todo_drift_table" SET "created" = 1000`);
+  failures = [];
+  repository = new TodoRepository(database, (operation, error) => failures.push([operation, error]));
+});
+
+async function storedTodo(id: number) {
+  const result = await database.client.select(
+    `SELECT "todo_text", "desc_text", "folder_id", "status", "due_date", "created", "updated", "version" FROM "todo_drift_table" WHERE "id" = ?`,
+    [id],
+  );
+  return result.rows[0];
+}
+
+describe("TodoRepository", () => {
+  it("adds a to-do, yields its id and stamps both times on the caller's record", async () => {
+    const todo = new TodoObject({ todoText: "water plants", status: 0 });
+    const before = seconds(new Date());
+    const id = await repository.addTodoForId(todo);
+    const after = seconds(new Date());
+    expect(todo.created).toEqual(todo.updated);
+    const [title, desc, folderId, status, dueDate, created, updated, version] = (await storedTodo(id)) ?? [];
+    expect([title, desc, folderId, status, dueDate, version]).toEqual([
+      "water plants",
+      null,
+      null,
+      0,
+      null,
+      1,
+    ]);
+    expect(created).toBe(seconds(todo.created as Date));
+    expect(updated).toBe(created);
+    expect(created).toBeGreaterThanOrEqual(before);
+    expect(created).toBeLessThanOrEqual(after);
+  });
+
+  it("lists the new to-do first", async () => {
+    const todos = record(repository.watchAllTodos());
+    await todos.until((rows) => rows.length === 2);
+    const id = await repository.addTodoForId(new TodoObject({ todoText: "new", status: 0 }));
+    const rows = await todos.until((list) => list.length === 3);
+    expect(rows[0].id).toBe(id);
+    todos.stop();
+  });
+
+  it("rewrites a stored to-do: keeps its created time, stamps updated and writes version 1", async () => {
+    const [row] = (await record(repository.watchAllTodos()).until()).filter(
+      (r) => r.todoText === "read a book",
+    );
+    expect(row.version).toBe(0);
+    const todo = TodoObject.fromTodoDriftTableData(row).copyWith({ descText: "" });
+    todo.created = at(1234);
+    repository.addOrUpdateTodo(todo);
+    await repository.settled();
+    expect(await storedTodo(row.id)).toEqual([
+      "read a book",
+      "",
+      0,
+      0,
+      seconds(row.dueDate as Date),
+      1234,
+      seconds(todo.updated as Date),
+      1,
+    ]);
+    expect(failures).toEqual([]);
+  });
+
+  it("gives a to-do stored for the first time without a creation time the time of storing", async () => {
+    const todo = new TodoObject({ todoText: "unsorted", status: 0 });
+    repository.addOrUpdateTodo(todo);
+    await repository.settled();
+    expect(todo.created).not.toBeNull();
+    const todos = record(repository.watchAllTodos());
+    const [first] = await todos.until();
+    todos.stop();
+    expect(first).toMatchObject({
+      todoText: "unsorted",
+      created: at(seconds(todo.created as Date)),
+      version: 1,
+    });
+  });
+
+  it.each([
+    [TODO_DELETED, false],
+    [TODO_DONE, true],
+  ])("toggles the status to %i and changes nothing else (listed: %s)", async (status, listed) => {
+    const before = await storedTodo(1);
+    repository.toggleTodoStatus(1, status);
+    await repository.settled();
+    const after = await storedTodo(1);
+    expect(after).toEqual(before?.map((value, i) => (i === 3 ? status : value)));
+    const todos = record(repository.watchAllTodos());
+    const rows = await todos.until();
+    todos.stop();
+    expect(rows.some((row) => row.id === 1)).toBe(listed);
+  });
+
+  it("reports a status change for a to-do that does not exist", async () => {
+    repository.toggleTodoStatus(77, TODO_DONE);
+    await repository.settled();
+    expect(failures).toEqual([
+      ["TodoRepository.toggleTodoStatus", new RowNotFoundError("todo_drift_table", 77)],
+    ]);
+  });
+});
