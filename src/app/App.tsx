@@ -1,28 +1,31 @@
-import { IonApp, IonContent, IonNav, IonPage, setupIonicReact } from "@ionic/react";
+import { IonApp, IonNav, setupIonicReact } from "@ionic/react";
 import { type ComponentType, useEffect } from "react";
+import { MainPage, type TabPages } from "./MainPage";
+import { rootNavigatorKey } from "./navigation";
+import { createPlaceholderPage } from "./PlaceholderPage";
 import { initialize } from "./startup";
+import { TABS } from "./TabItem";
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
+import "@ionic/react/css/padding.css";
+import "@ionic/react/css/display.css";
 import "./theme.css";
 
-setupIonicReact({ mode: "ios" });
+// The back action comes from the platform shell (Capacitor) as a "backbutton" event, handled by MainPage.
+setupIonicReact({ mode: "ios", hardwareBackButton: true });
 
-/** The root navigation stack, for pages that cover the tabs; created once and kept. */
-export const navigatorKey: { current: HTMLIonNavElement | null } = { current: null };
+const tabPages: TabPages = Object.fromEntries(
+  TABS.map((tab) => [tab.label, createPlaceholderPage(tab.label)]),
+) as TabPages;
 
-function HomePlaceholder() {
-  return (
-    <IonPage>
-      <IonContent className="ion-padding">
-        <h1 className="placeholder-title">zefa ai</h1>
-      </IonContent>
-    </IonPage>
-  );
+function Home() {
+  return <MainPage pages={tabPages} />;
 }
 
-export function App({ home = HomePlaceholder }: { home?: ComponentType }) {
+/** The root: its navigation stack holds the main page and the pages that cover the tabs. */
+export function App({ home = Home }: { home?: ComponentType }) {
   useEffect(() => {
     initialize();
   }, []);
@@ -30,7 +33,7 @@ export function App({ home = HomePlaceholder }: { home?: ComponentType }) {
     <IonApp>
       <IonNav
         ref={(element: HTMLIonNavElement | null) => {
-          navigatorKey.current = element;
+          rootNavigatorKey.current = element;
         }}
         root={home}
       />
@@ -38,4 +41,4 @@ export function App({ home = HomePlaceholder }: { home?: ComponentType }) {
   );
 }
 
-App.navigatorKey = navigatorKey;
+App.navigatorKey = rootNavigatorKey;

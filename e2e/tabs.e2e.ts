@@ -1,0 +1,93 @@
+import { expect, openApp, test } from "./fixtures";
+import { MainPageObject } from "./MainPageObject";
+
+const tabClicks = (events: { service: string; event: string; properties: Record<string, unknown> }[]) =>
+  events.filter((e) => e.service === "mixpanel" && e.event === "TAB_click").map((e) => e.properties.index);
+
+test("a fresh install opens on the memo tab, with the bar drawn as labels only", async ({ page }) => {
+  await openApp(page);
+  const main = new MainPageObject(page);
+  await expect(main.selectedTab()).toHaveText("memo");
+  await expect(main.currentStack().locator(".placeholder-title")).toHaveText("memo");
+  const items = await page.locator(".bottom-bar-item").evaluateAll((buttons) =>
+    buttons.map((b) => {
+      const style = getComputedStyle(b);
+      return {
+        text: b.textContent,
+        width: Math.round(b.getBoundingClientRect().width),
+        size: style.fontSize,
+        weight: style.fontWeight,
+        color: style.color,
+      };
+    }),
+  );
+  expect(items.map((i) => i.text)).toEqual(["zefa.ai", "memo", "todo", "more"]);
+  expect(new Set(items.map((i) => i.width)).size).toBe(1);
+  expect(items[1]).toMatchObject({ size: "14px", weight: "700", color: "rgb(45, 45, 45)" });
+  expect(items[0]).toMatchObject({ weight: "400", color: "rgb(45, 45, 45)" });
+  await page.screenshot({ path: "test-results/screens/main-page.png" });
+});
+
+test("each tab keeps its stack and scroll position while another is shown", async ({ page, local }) => {
+  await openApp(page);
+  const main = new MainPageObject(page);
+  await main.openPageInCurrentTab();
+  await expect(main.currentStack().getByText("memo page").first()).toBeVisible();
+
+  await main.tab("todo").click();
+  await expect(main.selectedTab()).toHaveText("todo");
+  const todoContent = main.currentStack().locator("ion-content");
+  await expect(todoContent.getByText("todo 40")).toBeAttached();
+  const scrolled = await todoContent.evaluate(async (el) => {
+    const scroller = await (el as HTMLIonContentElement).getScrollElement();
+    scroller.scrollTo(0, 400);
+    return scroller.scrollTop;
+  });
+  expect(scrolled).toBe(400);
+
+  await main.tab("memo").click();
+  await expect(main.currentStack().getByText("memo page").first()).toBeVisible();
+  await main.tab("todo").click();
+  const scrollTop = await todoContent.evaluate(
+    async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop,
+  );
+  expect(scrollTop).toBe(400);
+  await expect.poll(() => tabClicks(local.backend.analytics.events)).toEqual([2, 1, 2]);
+});
+
+test("re-tapping the shown tab returns it to its root and still sends TAB_click", async ({ page, local }) => {
+  await openApp(page);
+  const main = new MainPageObject(page);
+  await main.openPageInCurrentTab();
+  await expect(main.currentStack().getByText("memo page").first()).toBeVisible();
+  await main.tab("memo").click();
+  await expect(main.currentStack().locator(".placeholder-title")).toBeVisible();
+  await expect(main.currentStack().getByText("memo page")).toHaveCount(0);
+  await main.tab("memo").click();
+  await expect.poll(() => tabClicks(local.backend.analytics.events)).toEqual([1, 1]);
+});
+
+test("the chosen tab survives a reload", async ({ page }) => {
+  await openApp(page);
+  const main = new MainPageObject(page);
+  await main.tab("todo").click();
+  await page.reload();
+  await expect(main.selectedTab()).toHaveText("todo");
+  await expect(main.currentStack().locator(".placeholder-title")).toHaveText("todo");
+});
+
+test("a stored tab index the app never writes opens the memo tab", async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem("AppPreference.selectedTabIndex", "7"));
+  await openApp(page);
+  await expect(new MainPageObject(page).selectedTab()).toHaveText("memo");
+});
+
+test("the system back action pops the shown tab's stack", async ({ page }) => {
+  await openApp(page);
+  const main = new MainPageObject(page);
+  await main.openPageInCurrentTab();
+  await expect(main.currentStack().getByText("memo page").first()).toBeVisible();
+  await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
+  await expect(main.currentStack().getByText("memo page")).toHaveCount(0);
+  await expect(main.selectedTab()).toHaveText("memo");
+});
