@@ -9,23 +9,26 @@ interface Props {
   label: string;
 }
 
+interface RootParams {
+  navigatorKey: NavigatorKey;
+  page: ComponentType;
+}
+
+function TabRoot({ navigatorKey, page: Page }: RootParams) {
+  return (
+    <TabNavigatorContext.Provider value={navigatorKey}>
+      <Page />
+    </TabNavigatorContext.Provider>
+  );
+}
+
 /**
  * One tab's own navigation stack. Hidden tabs stay mounted but are neither painted nor reachable
  * (visibility and `inert`, not `display: none`, so that their scroll positions survive).
  */
-export function TabNavigator({ navigatorKey, page: Page, visible, label }: Props) {
-  // A new root component would make the stack start over, so it is created once per tab.
-  const root = useMemo(
-    () =>
-      function TabRoot() {
-        return (
-          <TabNavigatorContext.Provider value={navigatorKey}>
-            <Page />
-          </TabNavigatorContext.Provider>
-        );
-      },
-    [navigatorKey, Page],
-  );
+export function TabNavigator({ navigatorKey, page, visible, label }: Props) {
+  // New root parameters would make the stack start over, so they are made once per tab.
+  const rootParams = useMemo<RootParams>(() => ({ navigatorKey, page }), [navigatorKey, page]);
   return (
     <section className={`tab-navigator${visible ? " is-current" : ""}`} inert={!visible} aria-label={label}>
       <TabNavigatorContext.Provider value={navigatorKey}>
@@ -33,7 +36,8 @@ export function TabNavigator({ navigatorKey, page: Page, visible, label }: Props
           ref={(element: HTMLIonNavElement | null) => {
             navigatorKey.current = element;
           }}
-          root={root}
+          root={TabRoot}
+          rootParams={rootParams}
         />
       </TabNavigatorContext.Provider>
     </section>
