@@ -7,7 +7,8 @@
 const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 const PAD = 61; // "="
 
-const DECODE = new Int16Array(128).fill(-1);
+// 255 marks a character outside the alphabet; codes above 127 are rejected before the lookup.
+const DECODE = new Uint8Array(128).fill(255);
 for (let i = 0; i < ALPHABET.length; i++) DECODE[ALPHABET.charCodeAt(i)] = i;
 
 export class InvalidBase64Error extends Error {
@@ -32,45 +33,49 @@ export function encodeBase64(bytes: Uint8Array): string {
   return out;
 }
 
-function sextet(text: string, index: number): number {
-  const code = text.charCodeAt(index);
-  const value = code < 128 ? DECODE[code] : -1;
-  if (value < 0) throw new InvalidBase64Error(`Invalid Base64 character at position ${index}`);
-  return value;
+function invalidAt(index: number): InvalidBase64Error {
+  return new InvalidBase64Error(`Invalid Base64 character in group at position ${index}`);
 }
 
-/** Decodes padded standard Base64; any other character, length or padding is an error. */
+/**
+ * Decodes padded standard Base64; any other character, length or padding is an error. Memo lists
+ * decode every text on each emission, so the loop works on four characters at a time and checks
+ * them together.
+ */
 export function decodeBase64(text: string): Uint8Array {
-  if (text.length % 4 !== 0) throw new InvalidBase64Error("Base64 text length is not a multiple of 4");
-  if (text.length === 0) return new Uint8Array(0);
-  const last = text.length - 4;
-  const padding =
-    text.charCodeAt(text.length - 1) === PAD ? (text.charCodeAt(text.length - 2) === PAD ? 2 : 1) : 0;
-  const out = new Uint8Array((text.length / 4) * 3 - padding);
+  const length = text.length;
+  if (length % 4 !== 0) throw new InvalidBase64Error("Base64 text length is not a multiple of 4");
+  if (length === 0) return new Uint8Array(0);
+  const padding = text.charCodeAt(length - 1) === PAD ? (text.charCodeAt(length - 2) === PAD ? 2 : 1) : 0;
+  const out = new Uint8Array((length / 4) * 3 - padding);
+  const last = length - 4;
   let o = 0;
   for (let i = 0; i < last; i += 4) {
-    const n =
-      (sextet(text, i) << 18) |
-      (sextet(text, i + 1) << 12) |
-      (sextet(text, i + 2) << 6) |
-      sextet(text, i + 3);
-    out[o++] = n >> 16;
-    out[o++] = (n >> 8) & 255;
-    out[o++] = n & 255;
+    const c0 = text.charCodeAt(i);
+    const c1 = text.charCodeAt(i + 1);
+    const c2 = text.charCodeAt(i + 2);
+    const c3 = text.charCodeAt(i + 3);
+    if ((c0 | c1 | c2 | c3) > 127) throw invalidAt(i);
+    const d0 = DECODE[c0];
+    const d1 = DECODE[c1];
+    const d2 = DECODE[c2];
+    const d3 = DECODE[c3];
+    if ((d0 | d1 | d2 | d3) > 63) throw invalidAt(i);
+    out[o++] = (d0 << 2) | (d1 >> 4);
+    out[o++] = ((d1 & 15) << 4) | (d2 >> 2);
+    out[o++] = ((d2 & 3) << 6) | d3;
   }
-  const n0 = sextet(text, last);
-  const n1 = sextet(text, last + 1);
-  if (padding === 2) {
-    out[o] = (n0 << 2) | (n1 >> 4);
-  } else if (padding === 1) {
-    const n2 = sextet(text, last + 2);
-    out[o++] = (n0 << 2) | (n1 >> 4);
-    out[o] = ((n1 & 15) << 4) | (n2 >> 2);
-  } else {
-    const n = (n0 << 18) | (n1 << 12) | (sextet(text, last + 2) << 6) | sextet(text, last + 3);
-    out[o++] = n >> 16;
-    out[o++] = (n >> 8) & 255;
-    out[o] = n & 255;
+  // The last group: "=" stands in for the characters after the data and nowhere else.
+  const values = [0, 0, 0, 0];
+  for (let k = 0; k < 4 - padding; k++) {
+    const code = text.charCodeAt(last + k);
+    const value = code > 127 ? 255 : DECODE[code];
+    if (value > 63) throw invalidAt(last);
+    values[k] = value;
   }
+  const [d0, d1, d2, d3] = values;
+  out[o++] = (d0 << 2) | (d1 >> 4);
+  if (padding < 2) out[o++] = ((d1 & 15) << 4) | (d2 >> 2);
+  if (padding < 1) out[o] = ((d2 & 3) << 6) | d3;
   return out;
 }
