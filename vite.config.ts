@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 const ENV_MODULE_ID = "virtual:env-file";
 
@@ -42,7 +43,41 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 };
 
 export default defineConfig({
-  plugins: [react(), envFile()],
+  plugins: [
+    react(),
+    envFile(),
+    VitePWA({
+      registerType: "autoUpdate",
+      injectRegister: false,
+      includeAssets: ["favicon.svg", "icons/*.png"],
+      manifest: {
+        name: "zefa ai",
+        short_name: "zefa ai",
+        description: "Notes and a daily journal with a friendly AI companion.",
+        lang: "en",
+        start_url: ".",
+        scope: ".",
+        display: "standalone",
+        orientation: "portrait",
+        background_color: "#FFFFFF",
+        theme_color: "#2D2D2D",
+        icons: [
+          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+          { src: "icons/apple-touch-icon-180.png", sizes: "180x180", type: "image/png" },
+        ],
+      },
+      workbox: {
+        // The app shell, the SQLite engine, translations, prompts and packaged images all work offline.
+        globPatterns: ["**/*.{js,css,html,wasm,json,png,svg,webmanifest}"],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: "index.html",
+        navigateFallbackDenylist: [/^\/(rest|storage|llm|mixpanel|amplitude)\//],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: { outDir: process.env.APP_OUT_DIR ?? "dist", target: "es2022" },
   worker: { format: "es" },

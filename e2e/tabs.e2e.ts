@@ -91,3 +91,18 @@ test("the system back action pops the shown tab's stack", async ({ page }) => {
   await expect(main.currentStack().getByText("memo page")).toHaveCount(0);
   await expect(main.selectedTab()).toHaveText("memo");
 });
+
+test("a second visit opens the app with no network", async ({ page, context }) => {
+  await openApp(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The first visit is not controlled; a reload is, once the worker has claimed the page.
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(new MainPageObject(page).selectedTab()).toHaveText("memo");
+  await expect(page.locator(".tab-navigator.is-current .placeholder-title")).toHaveText("memo");
+  await context.setOffline(false);
+});

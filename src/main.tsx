@@ -6,9 +6,11 @@ import { ErrorBoundary } from "./app/ErrorBoundary";
 import { StartupErrorPage } from "./app/StartupErrorPage";
 import { prepareApp } from "./app/startup";
 import { crashReporter, describeError } from "./platform/analytics/CrashReporter";
+import { registerServiceWorker } from "./platform/serviceWorker";
 
 async function main(): Promise<void> {
   crashReporter.installGlobalHandlers(window);
+  registerServiceWorker();
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no #root element");
   const root = createRoot(container);
