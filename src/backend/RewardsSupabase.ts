@@ -1,0 +1,34 @@
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { RewardsObject } from "../domain/RewardsObject";
+import { BackendQueryError } from "./BackendQueryError";
+import { InitSupabase } from "./InitSupabase";
+
+/** The reward catalogue as the backend serves it. */
+export class RewardsSupabase {
+  private readonly client: SupabaseClient;
+
+  constructor(client?: SupabaseClient) {
+    this.client = client ?? InitSupabase.client;
+  }
+
+  /**
+   * The enabled entries, oldest first and undated ones last. A row that is not a catalogue entry is
+   * left out so that one bad row in the table cannot take the whole catalogue down with it.
+   */
+  async getRewards(): Promise<RewardsObject[]> {
+    const { data, error, status } = await this.client
+      .from("rewards")
+      .select()
+      .eq("enabled", true)
+      .order("created_at", { ascending: true, nullsFirst: false });
+    if (error) throw new BackendQueryError("getRewards", error.code ?? "", status, error.message);
+    const rows: unknown[] = Array.isArray(data) ? data : [];
+    return rows.flatMap((row) => {
+      try {
+        return [RewardsObject.fromJson(row)];
+      } catch {
+        return [];
+      }
+    });
+  }
+}
