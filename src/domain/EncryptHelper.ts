@@ -60,6 +60,7 @@ function ivBlock(): Uint8Array {
   block.set(bytes);
   return block;
 }
+
 // Not fatal: a malformed sequence becomes U+FFFD instead of failing the whole memo.
 const utf8Decoder = new TextDecoder("utf-8", { fatal: false, ignoreBOM: true });
 
