@@ -1,0 +1,370 @@
+// The language-model proxy: the app sends an app token, and this handler swaps in the provider's real key,
+// which only the server holds. It uses nothing but the standard Request/Response/fetch types, so the same
+// file runs in the local Node backend and in the Supabase Edge Function (Deno).
+
+export interface LlmProxyOptions {
+  /** The OpenAI API root; its path usually ends in "/v1/". */
+  openaiUpstream?: string;
+  /** The Gemini endpoint root. */
+  geminiUpstream?: string;
+  openaiApiKey?: string;
+  geminiApiKey?: string;
+  /** Tokens the app may present; they are shipped inside the app, so they gate access but are not secrets. */
+  appTokens: string[];
+  /** Per client address, over a sliding minute. */
+  requestsPerMinute: number;
+  maxBodyBytes: number;
+  /** For the whole exchange with the upstream, reply body included. */
+  timeoutMs: number;
+  /** Models the key may be spent on; anything else is refused. */
+  openaiModels?: string[];
+  geminiModels?: string[];
+  /** When set, answers CORS preflights and allows this origin (the hosted function is cross-origin). */
+  corsOrigin?: string;
+  now?: () => number;
+  fetch?: typeof fetch;
+  log?: (line: string) => void;
+}
+
+export type LlmProxyHandler = (request: Request, clientAddress: string) => Promise<Response>;
+
+export const DEFAULT_OPENAI_UPSTREAM = "https://api.openai.com/v1/";
+export const DEFAULT_GEMINI_UPSTREAM = "https://generativelanguage.googleapis.com";
+export const DEFAULT_REQUESTS_PER_MINUTE = 60;
+export const DEFAULT_MAX_BODY_BYTES = 64 * 1024;
+export const DEFAULT_TIMEOUT_MS = 60_000;
+/** The app token of the shipped environment file, accepted by the local backend unless told otherwise. */
+export const LOCAL_APP_TOKENS = ["local-app-token"];
+
+const WINDOW_MS = 60_000;
+// Addresses seen within the window; beyond this the oldest are forgotten so memory stays bounded.
+const MAX_TRACKED_CLIENTS = 10_000;
+
+type ProviderName = "openai" | "gemini";
+
+interface Provider {
+  name: ProviderName;
+  prefix: string;
+  upstream: string;
+  apiKey: string | undefined;
+  models: readonly string[];
+  /** The app token as the provider's client library sends its key. */
+  presentedToken(request: Request, url: URL): string | null;
+  authHeaders(apiKey: string): Record<string, string>;
+  /** The model this request would spend the key on, or null when the request is not one the app makes. */
+  model(upstreamPath: string, body: Uint8Array): string | null;
+  error(status: number, message: string): Response;
+}
+
+function openaiError(status: number, message: string): Response {
+  const code =
+    status === 401 ? "invalid_api_key" : status === 429 ? "rate_limit_exceeded" : "invalid_request_error";
+  return Response.json(
+    { error: { message, type: status === 429 ? "requests" : "invalid_request_error", param: null, code } },
+    { status },
+  );
+}
+
+const GOOGLE_STATUS: Record<number, string> = {
+  400: "INVALID_ARGUMENT",
+  401: "UNAUTHENTICATED",
+  404: "NOT_FOUND",
+  405: "INVALID_ARGUMENT",
+  413: "INVALID_ARGUMENT",
+  429: "RESOURCE_EXHAUSTED",
+  502: "UNAVAILABLE",
+  504: "DEADLINE_EXCEEDED",
+};
+
+function googleError(status: number, message: string): Response {
+  return Response.json(
+    { error: { code: status, message, status: GOOGLE_STATUS[status] ?? "UNKNOWN" } },
+    { status },
+  );
+}
+
+function bearer(header: string | null): string | null {
+  const match = header === null ? null : /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+function openaiModel(path: string, body: Uint8Array): string | null {
+  if (!path.endsWith("/chat/completions")) return null;
+  try {
+    const json: unknown = JSON.parse(new TextDecoder().decode(body));
+    const model = typeof json === "object" && json !== null ? (json as { model?: unknown }).model : undefined;
+    return typeof model === "string" ? model : null;
+  } catch {
+    return null;
+  }
+}
+
+function geminiModel(path: string): string | null {
+  const match = /\/models\/([^/:]+):generateContent$/.exec(path);
+  return match ? decodeURIComponent(match[1]) : null;
+}
+
+/**
+ * The upstream address for the path after the prefix. Where the upstream's path ends with the segments the
+ * request's path starts with, they are written once: the app's "/llm/openai/v1/" and the upstream
+ * "https://api.openai.com/v1/" both name the API root, and so does an upstream given as a bare origin.
+ */
+export function upstreamUrl(upstream: string, rest: string, search: string): string {
+  const base = new URL(upstream);
+  const baseSegments = base.pathname.split("/").filter((s) => s !== "");
+  const restSegments = rest.split("/").filter((s) => s !== "");
+  let overlap = Math.min(baseSegments.length, restSegments.length);
+  while (overlap > 0 && baseSegments.slice(-overlap).join("/") !== restSegments.slice(0, overlap).join("/")) {
+    overlap--;
+  }
+  const segments = [...baseSegments, ...restSegments.slice(overlap)];
+  const trailing = rest.endsWith("/") && segments.length > 0 ? "/" : "";
+  return `${base.origin}/${segments.join("/")}${trailing}${search}`;
+}
+
+/** Compares through digests, so the time taken says nothing about how much of a token matched. */
+async function sameToken(presented: string, expected: string): Promise<boolean> {
+  const encoder = new TextEncoder();
+  const [a, b] = await Promise.all([
+    crypto.subtle.digest("SHA-256", encoder.encode(presented)),
+    crypto.subtle.digest("SHA-256", encoder.encode(expected)),
+  ]);
+  const x = new Uint8Array(a);
+  const y = new Uint8Array(b);
+  let difference = 0;
+  for (let i = 0; i < x.length; i++) difference |= x[i] ^ y[i];
+  return difference === 0;
+}
+
+class BodyTooLargeError extends Error {}
+class DeadlineError extends Error {}
+
+async function readBounded(
+  request: Request,
+  maxBytes: number,
+  signal: AbortSignal,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const declared = Number(request.headers.get("content-length") ?? "0");
+  if (declared > maxBytes) throw new BodyTooLargeError();
+  if (!request.body) return new Uint8Array(0);
+  const reader = request.body.getReader();
+  const onAbort = () => void reader.cancel().catch(() => undefined);
+  signal.addEventListener("abort", onAbort, { once: true });
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (signal.aborted) throw new DeadlineError();
+      if (done) break;
+      size += value.byteLength;
+      if (size > maxBytes) {
+        await reader.cancel().catch(() => undefined);
+        throw new BodyTooLargeError();
+      }
+      chunks.push(value);
+    }
+  } finally {
+    signal.removeEventListener("abort", onAbort);
+  }
+  const body = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
+}
+
+/** A sliding one-minute window per client address. */
+class RateLimiter {
+  private readonly hits = new Map<string, number[]>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly now: () => number,
+  ) {}
+
+  /** Counts the request when it is allowed; gives the milliseconds to wait when it is not. */
+  take(client: string): number {
+    const now = this.now();
+    const recent = (this.hits.get(client) ?? []).filter((time) => now - time < WINDOW_MS);
+    if (recent.length >= this.limit) {
+      this.hits.set(client, recent);
+      return WINDOW_MS - (now - recent[0]);
+    }
+    recent.push(now);
+    this.hits.delete(client);
+    this.hits.set(client, recent);
+    if (this.hits.size > MAX_TRACKED_CLIENTS) this.forgetOldest();
+    return 0;
+  }
+
+  private forgetOldest(): void {
+    // Map order is least recently counted first.
+    for (const client of this.hits.keys()) {
+      if (this.hits.size <= MAX_TRACKED_CLIENTS) break;
+      this.hits.delete(client);
+    }
+  }
+}
+
+const FORWARDED_HEADERS = ["content-type", "accept", "x-goog-api-client"];
+
+export function createLlmProxy(options: LlmProxyOptions): LlmProxyHandler {
+  const now = options.now ?? (() => Date.now());
+  const fetchUpstream = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const log = options.log ?? console.log;
+  const limiter = new RateLimiter(options.requestsPerMinute, now);
+  const appTokens = options.appTokens.filter((token) => token !== "");
+  const providers: Provider[] = [
+    {
+      name: "openai",
+      prefix: "/llm/openai",
+      upstream: options.openaiUpstream || DEFAULT_OPENAI_UPSTREAM,
+      apiKey: options.openaiApiKey || undefined,
+      models: options.openaiModels ?? ["gpt-4o-mini"],
+      presentedToken: (request) => bearer(request.headers.get("authorization")),
+      authHeaders: (apiKey) => ({ authorization: `Bearer ${apiKey}` }),
+      model: openaiModel,
+      error: openaiError,
+    },
+    {
+      name: "gemini",
+      prefix: "/llm/gemini",
+      upstream: options.geminiUpstream || DEFAULT_GEMINI_UPSTREAM,
+      apiKey: options.geminiApiKey || undefined,
+      models: options.geminiModels ?? ["gemini-1.5-flash"],
+      presentedToken: (request, url) => request.headers.get("x-goog-api-key") ?? url.searchParams.get("key"),
+      authHeaders: (apiKey) => ({ "x-goog-api-key": apiKey }),
+      model: geminiModel,
+      error: googleError,
+    },
+  ];
+
+  const cors = (response: Response): Response => {
+    if (options.corsOrigin === undefined) return response;
+    response.headers.set("access-control-allow-origin", options.corsOrigin);
+    response.headers.set("vary", "origin");
+    return response;
+  };
+
+  async function appTokenValid(presented: string | null): Promise<boolean> {
+    if (presented === null) return false;
+    const matches = await Promise.all(appTokens.map((token) => sameToken(presented, token)));
+    return matches.includes(true);
+  }
+
+  async function forward(request: Request, url: URL, provider: Provider, client: string): Promise<Response> {
+    if (request.method !== "POST") return provider.error(405, "Only POST is served here.");
+
+    const wait = limiter.take(client);
+    if (wait > 0) {
+      const refused = provider.error(429, "Too many requests from this address; try again in a minute.");
+      refused.headers.set("retry-after", String(Math.ceil(wait / 1000)));
+      return refused;
+    }
+    if (!(await appTokenValid(provider.presentedToken(request, url)))) {
+      return provider.error(401, "The app token is missing or not valid.");
+    }
+    // Without a key the provider would refuse the request, and that refusal is what the app expects.
+    if (provider.apiKey === undefined)
+      return provider.error(401, "No API key is configured for this service.");
+
+    const deadline = AbortSignal.timeout(options.timeoutMs);
+    let body: Uint8Array<ArrayBuffer>;
+    try {
+      body = await readBounded(request, options.maxBodyBytes, deadline);
+    } catch (error) {
+      if (error instanceof BodyTooLargeError) return provider.error(413, "The request body is too large.");
+      return provider.error(504, "The request body did not arrive in time.");
+    }
+
+    const search = new URLSearchParams(url.search);
+    // A key in the query would travel to the provider next to ours; the header carries the key.
+    search.delete("key");
+    const query = search.size > 0 ? `?${search}` : "";
+    const target = new URL(upstreamUrl(provider.upstream, url.pathname.slice(provider.prefix.length), query));
+    const model = provider.model(target.pathname, body);
+    if (model === null) return provider.error(404, "This proxy does not serve that request.");
+    if (!provider.models.includes(model))
+      return provider.error(400, `The model ${model} is not served here.`);
+
+    const headers = new Headers(provider.authHeaders(provider.apiKey));
+    for (const name of FORWARDED_HEADERS) {
+      const value = request.headers.get(name);
+      if (value !== null) headers.set(name, value);
+    }
+    try {
+      const upstream = await fetchUpstream(target, {
+        method: "POST",
+        headers,
+        body,
+        redirect: "manual",
+        signal: deadline,
+      });
+      const reply = await upstream.arrayBuffer();
+      const replyHeaders = new Headers();
+      const contentType = upstream.headers.get("content-type");
+      if (contentType !== null) replyHeaders.set("content-type", contentType);
+      return new Response(reply, { status: upstream.status, headers: replyHeaders });
+    } catch (error) {
+      if (deadline.aborted) return provider.error(504, "The language model did not answer in time.");
+      log(`llm proxy: ${provider.name} upstream failed: ${error instanceof Error ? error.name : "error"}`);
+      return provider.error(502, "The language model could not be reached.");
+    }
+  }
+
+  return async (request, clientAddress) => {
+    const url = new URL(request.url);
+    const provider = providers.find(
+      (p) => url.pathname === p.prefix || url.pathname.startsWith(`${p.prefix}/`),
+    );
+    if (!provider) return cors(openaiError(404, "Unknown language-model route."));
+    if (request.method === "OPTIONS" && options.corsOrigin !== undefined) {
+      return cors(
+        new Response(null, {
+          status: 204,
+          headers: {
+            "access-control-allow-methods": "POST, OPTIONS",
+            "access-control-allow-headers": "authorization, content-type, x-goog-api-key, x-goog-api-client",
+            "access-control-max-age": "600",
+          },
+        }),
+      );
+    }
+    const response = await forward(request, url, provider, clientAddress);
+    // The path only: a query could hold a key, and the log must never.
+    log(`llm proxy: ${request.method} ${url.pathname} ${response.status}`);
+    return cors(response);
+  };
+}
+
+function positiveInteger(text: string | undefined, fallback: number): number {
+  const value = text !== undefined && /^\d+$/.test(text.trim()) ? Number(text.trim()) : Number.NaN;
+  return Number.isSafeInteger(value) && value > 0 ? value : fallback;
+}
+
+/**
+ * Options from a server's environment: OPENAI_API_KEY, GEMINI_API_KEY, OPENAI_UPSTREAM, GEMINI_UPSTREAM,
+ * LLM_APP_TOKENS (comma-separated), LLM_REQUESTS_PER_MINUTE, LLM_MAX_BODY_BYTES, LLM_TIMEOUT_MS.
+ */
+export function llmProxyOptionsFromEnv(
+  env: Record<string, string | undefined>,
+  fallbackAppTokens: string[] = [],
+): LlmProxyOptions {
+  const tokens = (env.LLM_APP_TOKENS ?? "")
+    .split(",")
+    .map((token) => token.trim())
+    .filter((token) => token !== "");
+  return {
+    openaiUpstream: env.OPENAI_UPSTREAM || DEFAULT_OPENAI_UPSTREAM,
+    geminiUpstream: env.GEMINI_UPSTREAM || DEFAULT_GEMINI_UPSTREAM,
+    openaiApiKey: env.OPENAI_API_KEY || undefined,
+    geminiApiKey: env.GEMINI_API_KEY || undefined,
+    appTokens: tokens.length > 0 ? tokens : fallbackAppTokens,
+    requestsPerMinute: positiveInteger(env.LLM_REQUESTS_PER_MINUTE, DEFAULT_REQUESTS_PER_MINUTE),
+    maxBodyBytes: positiveInteger(env.LLM_MAX_BODY_BYTES, DEFAULT_MAX_BODY_BYTES),
+    timeoutMs: positiveInteger(env.LLM_TIMEOUT_MS, DEFAULT_TIMEOUT_MS),
+  };
+}
