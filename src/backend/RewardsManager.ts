@@ -54,7 +54,7 @@ function safePath(path: string): string | undefined {
 }
 
 function defaultAssetBase(): string {
-  return import.meta.env?.BASE_URL ?? "/";
+  return import.meta.env.BASE_URL ?? "/";
 }
 
 function packagedUrl(path: string, options: StickerImageOptions): string {

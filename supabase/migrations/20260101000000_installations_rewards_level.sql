@@ -29,8 +29,10 @@ create table public.rewards (
   -- Matched against the id that the device stores with each collected sticker, so it never changes.
   id text primary key check (char_length(id) between 1 and 64),
   -- "local/<file>" for a sticker packaged with the app, "remote/<path>" for an object in the
-  -- storage bucket "zefa_rewards"; the app falls back to its first sticker when it is null.
-  name text check (name is null or name ~ '^(local|remote)/[A-Za-z0-9._~/-]+$'),
+  -- storage bucket "zefa_rewards", any other name a packaged path. Only characters that need no
+  -- quoting in an address; the app shows its first sticker for a null name, and for any name that
+  -- would leave the sticker folders.
+  name text check (name is null or name ~ '^[A-Za-z0-9._~/-]+$'),
   rarity integer check (rarity is null or rarity >= 0),
   -- Disabling keeps the row, so stickers already collected keep their id; the app stops granting it.
   enabled boolean not null default true,
