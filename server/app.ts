@@ -2,6 +2,7 @@ import { join } from "node:path";
 import { BackendTables } from "./backend";
 import { AnalyticsCollector } from "./collectors";
 import { fileResponse, safeJoin } from "./files";
+import { createLlmProxy, LOCAL_APP_TOKENS, llmProxyOptionsFromEnv } from "./llmProxy";
 
 export interface BackendOptions {
   /** The built app to serve; without it only the backend routes answer. */
@@ -33,8 +34,11 @@ export function createBackend(options: BackendOptions): Backend {
   const analytics = new AnalyticsCollector();
   const requests: Backend["requests"] = [];
 
-  async function route(request: Request, url: URL, _clientAddress: string): Promise<Response> {
+  const llmProxy = createLlmProxy(llmProxyOptionsFromEnv(process.env, LOCAL_APP_TOKENS));
+
+  async function route(request: Request, url: URL, clientAddress: string): Promise<Response> {
     const path = url.pathname;
+    if (path.startsWith("/llm/")) return llmProxy(request, clientAddress);
     if (path.startsWith("/rest/v1/")) {
       const key = request.headers.get("apikey");
       if (key !== options.anonKey) {
