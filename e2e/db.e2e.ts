@@ -1,0 +1,65 @@
+import type { Page } from "@playwright/test";
+import { expect, openApp, test } from "./fixtures";
+
+/**
+ * The database in the real browser: OPFS through the worker, a reload, and a second tab. The pages are
+ * opened with `?debug-db`, which exposes the database facade as `window.__zefaDb`.
+ */
+
+async function openWithDatabase(page: Page): Promise<void> {
+  await openApp(page, "/?debug-db");
+  await page.waitForFunction(() => window.__zefaDb !== undefined);
+}
+
+function insertMemo(page: Page, text: string): Promise<number> {
+  return page.evaluate(async (memoText) => {
+    const handle = window.__zefaDb;
+    if (handle === undefined) throw new Error("no database handle");
+    const sql = `INSERT INTO "memo_drift_table" ("memo_text") VALUES (?)`;
+    return (await handle.exec(sql, [memoText], "memo_drift_table")).lastInsertRowid;
+  }, text);
+}
+
+function memoTexts(page: Page): Promise<unknown[]> {
+  return page.evaluate(async () => {
+    const handle = window.__zefaDb;
+    if (handle === undefined) throw new Error("no database handle");
+    const result = await handle.select(`SELECT "memo_text" FROM "memo_drift_table" ORDER BY "id"`);
+    return result.rows.map((row) => row[0]);
+  });
+}
+
+test("what is written survives a reload", async ({ page }) => {
+  await openWithDatabase(page);
+  expect(await memoTexts(page)).toHaveLength(4);
+  await insertMemo(page, "written before the reload");
+  await page.reload();
+  await expect(page.locator("ion-app")).toBeAttached();
+  await page.waitForFunction(() => window.__zefaDb !== undefined);
+  const texts = await memoTexts(page);
+  expect(texts).toHaveLength(5);
+  expect(texts.at(-1)).toBe("written before the reload");
+});
+
+test("a second tab says the app is open in another tab while the first keeps working", async ({
+  page,
+  context,
+}) => {
+  await openWithDatabase(page);
+  await insertMemo(page, "from the first tab");
+
+  const second = await context.newPage();
+  await second.goto("/?debug-db");
+  await expect(second.getByText(/open in another tab/i)).toBeVisible();
+  const refusal = await second.evaluate(() =>
+    window.__zefaDb?.select("SELECT 1").then(
+      () => "opened",
+      (error: Error) => error.name,
+    ),
+  );
+  expect(refusal).toBe("DatabaseInUseError");
+
+  await insertMemo(page, "still from the first tab");
+  expect((await memoTexts(page)).slice(-2)).toEqual(["from the first tab", "still from the first tab"]);
+  await expect(page.locator("ion-app")).toBeVisible();
+});
