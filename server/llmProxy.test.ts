@@ -332,3 +332,50 @@ describe("llmProxyOptionsFromEnv", () => {
     expect(llmProxyOptionsFromEnv({}).appTokens).toEqual([]);
   });
 });
+
+describe("the Supabase Edge Function", () => {
+  it("serves the function's path with the same handler, keyed by the platform's client address", async () => {
+    const fake = await startFakeProvider(answerBoth);
+    upstream = fake;
+    let serve: ((request: Request) => Response | Promise<Response>) | undefined;
+    // The function reads its environment and registers its handler when loaded, as it would under Deno.
+    Object.assign(globalThis, {
+      Deno: {
+        env: {
+          toObject: () => ({
+            OPENAI_UPSTREAM: `${fake.origin}/v1/`,
+            OPENAI_API_KEY: OPENAI_KEY,
+            LLM_APP_TOKENS: APP_TOKEN,
+            LLM_REQUESTS_PER_MINUTE: "1",
+          }),
+        },
+        serve: (handler: typeof serve) => {
+          serve = handler;
+        },
+      },
+    });
+    try {
+      await import("../supabase/functions/llm-proxy/index.ts");
+    } finally {
+      Reflect.deleteProperty(globalThis, "Deno");
+    }
+    if (!serve) throw new Error("the function registered no handler");
+    const handler = serve;
+    const call = (address: string, forwardedFor: string) => {
+      const request = openaiRequest({ path: "/llm-proxy/openai/v1/chat/completions" });
+      request.headers.set("cf-connecting-ip", address);
+      request.headers.set("x-forwarded-for", forwardedFor);
+      return handler(request);
+    };
+
+    const first = await call("203.0.113.7", "198.51.100.1");
+    expect(first.status).toBe(200);
+    expect(first.headers.get("access-control-allow-origin")).toBe("*");
+    expect(fake.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
+      ["/v1/chat/completions", `Bearer ${OPENAI_KEY}`],
+    ]);
+    // A new X-Forwarded-For does not buy a new allowance.
+    expect((await call("203.0.113.7", "198.51.100.2")).status).toBe(429);
+    expect((await call("203.0.113.8", "198.51.100.2")).status).toBe(200);
+  });
+});
