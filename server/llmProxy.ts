@@ -327,7 +327,8 @@ export function createLlmProxy(options: LlmProxyOptions): LlmProxyHandler {
           status: 204,
           headers: {
             "access-control-allow-methods": "POST, OPTIONS",
-            "access-control-allow-headers": "authorization, content-type, x-goog-api-key, x-goog-api-client",
+            "access-control-allow-headers":
+              "authorization, content-type, user-agent, x-goog-api-key, x-goog-api-client",
             "access-control-max-age": "600",
           },
         }),
