@@ -31,6 +31,8 @@ export class WorkerDriver implements Driver {
   private failure: Error | undefined;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  /** Sees every error the worker reports, besides the caller of the failed request. */
+  onError: ((error: Error) => void) | undefined;
 
   constructor(private readonly startWorker: WorkerFactory = startDatabaseWorker) {}
 
@@ -79,7 +81,11 @@ export class WorkerDriver implements Driver {
       if (pending === undefined) return;
       this.pending.delete(response.id);
       if (response.ok) pending.resolve(response.result);
-      else pending.reject(deserializeError(response.error));
+      else {
+        const error = deserializeError(response.error);
+        this.onError?.(error);
+        pending.reject(error);
+      }
     };
     worker.onerror = (event: ErrorEvent) => {
       // A worker that failed to load or threw outside a request answers nothing more.

@@ -20,14 +20,19 @@ export function subscribeDatabaseInUse(listener: () => void): () => void {
     readDatabase()
       .open()
       .catch((error: unknown) => {
-        if (!(error instanceof DatabaseInUseError)) return;
-        inUse = true;
-        for (const notify of [...listeners]) notify();
+        if (error instanceof DatabaseInUseError) markDatabaseInUse();
       });
   }
   return () => {
     listeners.delete(listener);
   };
+}
+
+/** Raised by the process database whenever the worker finds the lock held by another tab. */
+export function markDatabaseInUse(): void {
+  if (inUse) return;
+  inUse = true;
+  for (const notify of [...listeners]) notify();
 }
 
 export function isDatabaseInUse(): boolean {

@@ -1,4 +1,6 @@
 import { provider, read } from "../state/registry.ts";
+import { markDatabaseInUse } from "./databaseInUse.ts";
+import { DatabaseInUseError } from "./errors.ts";
 import type { SqlValue, WriteStatement } from "./sql.ts";
 import { WorkerDriver } from "./WorkerDriver.ts";
 import { ZefaDatabase } from "./ZefaDatabase.ts";
@@ -13,6 +15,10 @@ export function zefaDatabase(): ZefaDatabase {
   if (instance === undefined) {
     const driver = new WorkerDriver();
     driver.releaseOnPageHide();
+    // Not only the first open: a page back from the back-forward cache reopens, and can find the lock taken.
+    driver.onError = (error) => {
+      if (error instanceof DatabaseInUseError) markDatabaseInUse();
+    };
     instance = new ZefaDatabase(driver);
     if (debugHandleWanted()) installDebugHandle(instance);
   }
@@ -24,7 +30,7 @@ export const databaseProviderMemo = provider("databaseProviderMemo", zefaDatabas
 export const databaseProviderTodo = provider("databaseProviderTodo", zefaDatabase);
 export const databaseProvider = provider("databaseProvider", zefaDatabase);
 
-/** Reads the user-rewards entry, which every other layer of the app shares through the registry. */
+/** The database as the registry hands it out, so that a test's override of the entry is honoured. */
 export function readDatabase(): ZefaDatabase {
   return read(databaseProvider);
 }
