@@ -32,7 +32,7 @@ export function createLiveQuery<T>(
   const subscribers = new Set<Subscriber<T>>();
   let stopListening: (() => void) | undefined;
   let latest: Outcome<T> | undefined;
-  /** Issue number just before the newest run started: that run sees every write numbered above it... */
+  /** Requests issued before the newest run started; that run sees every write among them... */
   let newestRunAfter = -1;
   /** ...and only the newest run's outcome is emitted, so a slow older run never overwrites a newer one. */
   let runCounter = 0;

@@ -35,7 +35,10 @@ export function serializeError(error: unknown): SerializedError {
   return { name: "Error", message: String(error) };
 }
 
-/** Rebuilds the typed errors a caller may test for; anything else arrives as a plain `Error`. */
+/**
+ * Rebuilds the typed errors a caller may test for; anything else arrives as a plain `Error`. Migration
+ * and companion errors are raised on the main thread and never cross the boundary.
+ */
 export function deserializeError(error: SerializedError): Error {
   switch (error.name) {
     case "SqliteError":
@@ -53,6 +56,3 @@ export function deserializeError(error: SerializedError): Error {
     }
   }
 }
-
-// Migration and validation errors are raised on the calling side and never cross the boundary.
-export type { DatabaseNewerError, InvalidCompanionError };
