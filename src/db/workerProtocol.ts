@@ -1,11 +1,4 @@
-import {
-  DatabaseInUseError,
-  type DatabaseNewerError,
-  DatabaseWorkerError,
-  type InvalidCompanionError,
-  NotSqliteFileError,
-  SqliteError,
-} from "./errors.ts";
+import { DatabaseInUseError, DatabaseWorkerError, NotSqliteFileError, SqliteError } from "./errors.ts";
 import type { ExecResult, ResultSet, Statement } from "./sql.ts";
 
 /** The Web Lock that makes one tab at a time the owner of the database file. */
