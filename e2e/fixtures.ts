@@ -1,10 +1,12 @@
-import { cpSync, mkdtempSync, rmSync } from "node:fs";
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import type { Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
 import { type Backend, createBackend } from "../server/app";
 import { listen } from "../server/http";
+import { DEFAULT_MAX_BODY_BYTES, LOCAL_APP_TOKENS } from "../server/llmProxy";
+import { chatReply, type FakeProvider, startFakeProvider } from "../src/ai/testing/fakeProvider";
 import { BUILDS, type BuildName, projectRoot } from "./builds";
 
 export interface LocalBackend {
@@ -12,6 +14,26 @@ export interface LocalBackend {
   backend: Backend;
   /** The seed folder this test's backend reads, a private copy of server/seed. */
   seedDir: string;
+  /** The language-model provider the proxy forwards to, when the test asked for one. */
+  provider: FakeProvider | undefined;
+}
+
+export const FAKE_EMOJIS = "🌞📓✨";
+export const FAKE_ADVICE = "That sounds like a lovely day. Keep writing!";
+
+/**
+ * A provider that answers chat completions only once two requests are in flight together, as one AI
+ * memo sends them; a lone request waits, then fails, so sequential requests would show the fallback.
+ */
+async function startPairingProvider(): Promise<FakeProvider> {
+  const fake: FakeProvider = await startFakeProvider(async (request, context) => {
+    const position = fake.requests.indexOf(request) + 1;
+    await context.arrived(Math.ceil(position / 2) * 2);
+    const body = JSON.parse(request.body) as { messages: { role: string; content: string }[] };
+    const system = body.messages.find((m) => m.role === "system")?.content ?? "";
+    return chatReply(system.includes("emojis") ? FAKE_EMOJIS : FAKE_ADVICE);
+  });
+  return fake;
 }
 
 interface Options {
@@ -19,6 +41,10 @@ interface Options {
   build: BuildName;
   /** Seed files (paths under server/seed) removed from this test's private copy before the backend starts. */
   withoutSeedFiles: string[];
+  /** Seed files (paths under server/seed) written with this text in this test's private copy. */
+  seedFiles: Record<string, string>;
+  /** Starts a fake language-model provider behind the proxy. */
+  fakeProvider: boolean;
 }
 
 /**
@@ -28,18 +54,32 @@ interface Options {
 export const test = base.extend<Options & { local: LocalBackend }>({
   build: ["app", { option: true }],
   withoutSeedFiles: [[], { option: true }],
-  local: async ({ build, withoutSeedFiles }, use) => {
+  seedFiles: [{}, { option: true }],
+  fakeProvider: [false, { option: true }],
+  local: async ({ build, withoutSeedFiles, seedFiles, fakeProvider }, use) => {
     const seedDir = mkdtempSync(join(tmpdir(), "zefa-e2e-seed-"));
     cpSync(join(projectRoot, "server", "seed"), seedDir, { recursive: true });
     for (const file of withoutSeedFiles) rmSync(join(seedDir, file));
+    for (const [file, text] of Object.entries(seedFiles)) writeFileSync(join(seedDir, file), text);
+    const provider = fakeProvider ? await startPairingProvider() : undefined;
     const backend = createBackend({
       distDir: resolve(projectRoot, BUILDS[build].outDir),
       seedDir,
       anonKey: "local-anon-key",
+      llm: {
+        openaiUpstream: provider ? `${provider.origin}/v1/` : "http://127.0.0.1:9/v1/",
+        geminiUpstream: provider?.origin ?? "http://127.0.0.1:9",
+        openaiApiKey: provider ? "provider-secret" : undefined,
+        appTokens: LOCAL_APP_TOKENS,
+        requestsPerMinute: 1000,
+        maxBodyBytes: DEFAULT_MAX_BODY_BYTES,
+        timeoutMs: 10_000,
+      },
     });
     const { server, url } = await listen(backend.handle, 0);
-    await use({ url, backend, seedDir });
+    await use({ url, backend, seedDir, provider });
     await new Promise<void>((done) => (server as Server).close(() => done()));
+    await provider?.close();
     rmSync(seedDir, { recursive: true, force: true });
   },
   baseURL: async ({ local }, use) => {

@@ -2,7 +2,7 @@ import { join } from "node:path";
 import { BackendTables } from "./backend";
 import { AnalyticsCollector } from "./collectors";
 import { fileResponse, safeJoin } from "./files";
-import { createLlmProxy, LOCAL_APP_TOKENS, llmProxyOptionsFromEnv } from "./llmProxy";
+import { createLlmProxy, type LlmProxyOptions, LOCAL_APP_TOKENS, llmProxyOptionsFromEnv } from "./llmProxy";
 
 export interface BackendOptions {
   /** The built app to serve; without it only the backend routes answer. */
@@ -11,6 +11,8 @@ export interface BackendOptions {
   seedDir?: string;
   /** The anonymous key the app must send, as the hosted service requires one. */
   anonKey: string;
+  /** The language-model proxy; without it the proxy has no provider keys and refuses as providers do. */
+  llm?: LlmProxyOptions;
 }
 
 export type Handler = (request: Request, clientAddress: string) => Promise<Response>;
@@ -34,7 +36,7 @@ export function createBackend(options: BackendOptions): Backend {
   const analytics = new AnalyticsCollector();
   const requests: Backend["requests"] = [];
 
-  const llmProxy = createLlmProxy(llmProxyOptionsFromEnv(process.env, LOCAL_APP_TOKENS));
+  const llmProxy = createLlmProxy(options.llm ?? llmProxyOptionsFromEnv({}, LOCAL_APP_TOKENS));
 
   async function route(request: Request, url: URL, clientAddress: string): Promise<Response> {
     const path = url.pathname;

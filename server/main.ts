@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { createBackend } from "./app";
 import { listen } from "./http";
+import { LOCAL_APP_TOKENS, llmProxyOptionsFromEnv } from "./llmProxy";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
 const DEFAULT_PORT = 8787;
@@ -9,6 +10,7 @@ const backend = createBackend({
   distDir: process.env.DIST_DIR ?? fileURLToPath(new URL("../dist", import.meta.url)),
   seedDir: process.env.SEED_DIR ?? `${here}seed`,
   anonKey: process.env.SUPABASE_ANON_KEY ?? "local-anon-key",
+  llm: llmProxyOptionsFromEnv(process.env, LOCAL_APP_TOKENS),
 });
 
 const port = Number(process.env.PORT ?? DEFAULT_PORT);

@@ -1,10 +1,12 @@
 import { IonApp, IonNav, setupIonicReact } from "@ionic/react";
-import { type ComponentType, useEffect } from "react";
+import { type ComponentType, useEffect, useSyncExternalStore } from "react";
+import { DATABASE_IN_USE_MESSAGE, isDatabaseInUse, subscribeDatabaseInUse } from "../db/databaseInUse";
+import { AiMemoHomePage } from "../screens/aimemo/AiMemoHomePage";
 import { MainPage, type TabPages } from "./MainPage";
 import { rootNavigatorKey } from "./navigation";
 import { createPlaceholderPage } from "./PlaceholderPage";
 import { initialize } from "./startup";
-import { TABS } from "./TabItem";
+import { TABS, TabItem } from "./TabItem";
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
@@ -16,9 +18,10 @@ import "./theme.css";
 // The back action comes from the platform shell (Capacitor) as a "backbutton" event, handled by MainPage.
 setupIonicReact({ mode: "ios", hardwareBackButton: true });
 
-const tabPages: TabPages = Object.fromEntries(
-  TABS.map((tab) => [tab.label, createPlaceholderPage(tab.label)]),
-) as TabPages;
+const tabPages: TabPages = {
+  ...(Object.fromEntries(TABS.map((tab) => [tab.label, createPlaceholderPage(tab.label)])) as TabPages),
+  [TabItem.home.label]: AiMemoHomePage,
+};
 
 function Home() {
   return <MainPage pages={tabPages} />;
@@ -29,6 +32,14 @@ export function App({ home = Home }: { home?: ComponentType }) {
   useEffect(() => {
     initialize();
   }, []);
+  const databaseInUse = useSyncExternalStore(subscribeDatabaseInUse, isDatabaseInUse);
+  if (databaseInUse) {
+    return (
+      <main className="startup-error" role="alert">
+        <p>{DATABASE_IN_USE_MESSAGE}</p>
+      </main>
+    );
+  }
   return (
     <IonApp>
       <IonNav

@@ -1,0 +1,122 @@
+import { expect, FAKE_ADVICE, FAKE_EMOJIS, openApp, test } from "./fixtures";
+import { JournalPageObject } from "./JournalPageObject";
+
+async function userRewardCounts(page: import("@playwright/test").Page): Promise<number[]> {
+  return page.evaluate(async () => {
+    const result = await window.__zefaDb?.select('SELECT "count" FROM "user_rewards_drift_table"');
+    return (result?.rows ?? []).map((row) => Number(row[0]));
+  });
+}
+
+test.describe("with a language model answering", () => {
+  test.use({ fakeProvider: true });
+
+  test("an entry written with a prompt comes back with advice and emojis, and earns a sticker", async ({
+    page,
+    local,
+  }) => {
+    await openApp(page, "/?debug-db");
+    const journal = new JournalPageObject(page);
+    await journal.open();
+    await expect(journal.stack.getByText("Record your days with zefa")).toBeVisible();
+    await journal.toggle().click();
+    await expect(journal.promptButtons().first()).toBeVisible();
+    await journal.promptButtons().first().click();
+    await expect(journal.questionField()).not.toHaveValue("");
+    const question = await journal.questionField().inputValue();
+    await expect(journal.entryField()).toBeFocused();
+    await journal.entryField().fill("I walked by the river after work.");
+    await page.screenshot({ path: "test-results/screens/journal-expanded.png" });
+    await journal.saveButton().click();
+
+    const card = journal.cards().first();
+    await expect(card).toContainText(FAKE_ADVICE);
+    await expect(card).toContainText(FAKE_EMOJIS);
+    await expect(card).toContainText("I walked by the river after work.");
+    await expect(card).toContainText(question);
+    await expect(card).toContainText("now");
+    const today = new Date();
+    const mmdd = `${String(today.getMonth() + 1).padStart(2, "0")}.${String(today.getDate()).padStart(2, "0")}`;
+    await expect(journal.dateHeaders()).toHaveCount(1);
+    await expect(journal.dateHeaders().first()).toContainText(mmdd);
+    // The provider answers only once both requests are in flight, so the advice proves they overlapped.
+    expect(local.provider?.requests).toHaveLength(2);
+    expect(local.provider?.requests.every((r) => r.headers.authorization === "Bearer provider-secret")).toBe(
+      true,
+    );
+    await expect.poll(() => userRewardCounts(page)).toEqual([1]);
+    await expect
+      .poll(() => local.backend.analytics.events.filter((e) => e.event === "AI_save_click").length)
+      .toBe(1);
+    await page.screenshot({ path: "test-results/screens/journal-card.png" });
+
+    await page.reload();
+    await journal.open();
+    await expect(journal.cards()).toHaveCount(1);
+    await expect(journal.cards().first()).toContainText(FAKE_ADVICE);
+  });
+
+  test("a second tap on save within two seconds sends nothing more", async ({ page, local }) => {
+    await openApp(page);
+    const journal = new JournalPageObject(page);
+    await journal.open();
+    await journal.write("First entry");
+    await journal.saveButton().click();
+    await journal.write("Second entry");
+    await journal.saveButton().click();
+    await expect(journal.cards()).toHaveCount(1);
+    await expect(journal.cards().first()).toContainText("First entry");
+    expect(local.provider?.requests).toHaveLength(2);
+  });
+
+  test("deleting a memo through its sheet removes the card", async ({ page }) => {
+    await openApp(page);
+    const journal = new JournalPageObject(page);
+    await journal.open();
+    await journal.write("To be deleted");
+    await journal.saveButton().click();
+    await expect(journal.cards()).toHaveCount(1);
+    await journal.cards().first().click();
+    const sheet = page.locator("ion-action-sheet");
+    await expect(sheet).toContainText("zefa.ai");
+    await sheet.getByRole("button", { name: "Chat with zefa (coming soon)" }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(journal.cards()).toHaveCount(1);
+    await journal.cards().first().click();
+    await sheet.getByRole("button", { name: "Delete" }).click();
+    await expect(journal.cards()).toHaveCount(0);
+    await expect(journal.stack.getByText("Record your days with zefa")).toBeVisible();
+  });
+});
+
+test.describe("over the daily limit", () => {
+  test.use({
+    fakeProvider: true,
+    seedFiles: { "storage/more/zefa_app_settings.json": '{"zefa_ai":"0"}' },
+  });
+
+  test("lets the day's first check pass, then sends no request and shows the limit texts", async ({
+    page,
+    local,
+  }) => {
+    await openApp(page);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("AppPreference.llmCountLimit")))
+      .toBe("0");
+    const journal = new JournalPageObject(page);
+    await journal.open();
+    await journal.write("First of the day");
+    await journal.saveButton().click();
+    await expect(journal.cards().first()).toContainText(FAKE_ADVICE);
+    // The save button ignores taps for two seconds after a send.
+    await page.waitForTimeout(2100);
+    await journal.write("Anything");
+    await journal.saveButton().click();
+    await expect(journal.cards()).toHaveCount(2);
+    await expect(journal.cards().first()).toContainText(
+      "You have exceeded request limit today. Please try again tomorrow.😳",
+    );
+    await expect(journal.cards().first()).toContainText("🔒⏳");
+    expect(local.provider?.requests).toHaveLength(2);
+  });
+});

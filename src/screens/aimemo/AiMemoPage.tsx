@@ -1,0 +1,87 @@
+import { IonSpinner, useIonActionSheet } from "@ionic/react";
+import { useEffect, useState } from "react";
+import { useTranslation } from "react-i18next";
+import type { AiMemoDriftTableData } from "../../db/tables";
+import { AiMemoObject } from "../../domain/AiMemoObject";
+import { aiMemoRepositoryProvider } from "../../domain/repositoryProviders";
+import { read } from "../../state/registry";
+import { useErrorAlert } from "../common/useErrorAlert";
+import { useLiveQuery } from "../common/useLiveQuery";
+import { AiMemoItem } from "./AiMemoItem";
+import { formatDateHeader, isSameDay } from "./timeFormat";
+import "./AiMemoPage.css";
+
+/** Relative times on the cards are refreshed this often while the list is shown. */
+const CLOCK_TICK_MS = 60_000;
+
+function useNow(): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), CLOCK_TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
+
+/** Every AI memo, newest first, with a header above the first card of each day. */
+export function AiMemoPage() {
+  const { t } = useTranslation();
+  const [query] = useState(() => read(aiMemoRepositoryProvider).watchAllMemos());
+  const memos = useLiveQuery(query);
+  const now = useNow();
+  const [presentSheet] = useIonActionSheet();
+  const showErrorDialog = useErrorAlert();
+
+  const deleteAiMemo = (id: number) => {
+    try {
+      read(aiMemoRepositoryProvider).deleteAiMemo(id);
+    } catch (error) {
+      console.log(`AiMemoPage: deleting an AI memo failed: ${String(error)}`);
+      showErrorDialog("Sorry. Failed to delete the ai memo.");
+    }
+  };
+
+  const showMoreOptions = (row: AiMemoDriftTableData) => {
+    void presentSheet({
+      header: "zefa.ai",
+      buttons: [
+        { text: t("delete"), role: "destructive", handler: () => deleteAiMemo(row.id) },
+        { text: t("chat_coming_soon") },
+        { text: t("cancel"), role: "cancel" },
+      ],
+    });
+  };
+
+  if (memos.status === "loading") {
+    return (
+      <div className="ai-memo-page ai-memo-centered">
+        <IonSpinner />
+      </div>
+    );
+  }
+  if (memos.status === "error") {
+    return <p className="ai-memo-page ai-memo-error">{`Error: ${String(memos.error)}`}</p>;
+  }
+  if (memos.value.length === 0) {
+    return <p className="ai-memo-page ai-memo-empty">{t("record_daily_with_zefa")}</p>;
+  }
+  const rows = memos.value;
+  const deviceLocale = typeof navigator === "undefined" ? undefined : navigator.language;
+  return (
+    <div className="ai-memo-page">
+      {rows.map((row, i) => {
+        const memo = AiMemoObject.fromAiMemoDriftTableData(row);
+        const previous = rows[i - 1]?.updated;
+        const showHeader = i === 0 || !row.updated || !previous || !isSameDay(row.updated, previous);
+        return (
+          <button key={row.id} type="button" className="ai-memo-entry" onClick={() => showMoreOptions(row)}>
+            {showHeader && row.updated && (
+              <h2 className="ai-memo-date-header">{formatDateHeader(row.updated, deviceLocale)}</h2>
+            )}
+            <AiMemoItem memo={memo} now={now} />
+          </button>
+        );
+      })}
+    </div>
+  );
+}

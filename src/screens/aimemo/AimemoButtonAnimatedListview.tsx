@@ -1,0 +1,99 @@
+import { useEffect, useRef, useState } from "react";
+
+interface Props {
+  /** The prompt keys of this row, in order. */
+  items: readonly string[];
+  /** Logical pixels the row advances on every animation frame. */
+  speed: number;
+  /** Loads a prompt's title; titles appear one after another as they arrive. */
+  loadTitle: (key: string) => Promise<string>;
+  onPressed: (key: string) => void;
+}
+
+export const ROW_HEIGHT_PX = 40;
+
+/**
+ * One slowly sliding row of prompt buttons. The row advances by `speed` every frame until it reaches
+ * its end; a touch or a scroll by the user pauses it, and letting go resumes it from where the user left it.
+ */
+export function AimemoButtonAnimatedListview({ items, speed, loadTitle, onPressed }: Props) {
+  const [titles, setTitles] = useState<ReadonlyMap<string, string>>(new Map());
+  const rowRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    let cancelled = false;
+    void (async () => {
+      for (const key of items) {
+        const title = await loadTitle(key);
+        if (cancelled) return;
+        setTitles((previous) => new Map(previous).set(key, title));
+      }
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, [items, loadTitle]);
+
+  useEffect(() => {
+    const row = rowRef.current;
+    if (!row) return;
+    // Scroll offsets snap to device pixels, so the fractional position is kept here and written whole.
+    let offset = row.scrollLeft;
+    let userScrolling = false;
+    let frame = 0;
+    let resumeTimer: ReturnType<typeof setTimeout> | undefined;
+    const tick = () => {
+      if (!userScrolling) {
+        const end = row.scrollWidth - row.clientWidth;
+        offset = Math.min(offset + speed, Math.max(end, 0));
+        row.scrollLeft = offset;
+      }
+      frame = requestAnimationFrame(tick);
+    };
+    const pause = () => {
+      userScrolling = true;
+      clearTimeout(resumeTimer);
+    };
+    const resume = () => {
+      clearTimeout(resumeTimer);
+      // Momentum scrolling goes on after the finger lifts; resume once it has come to rest.
+      resumeTimer = setTimeout(() => {
+        offset = row.scrollLeft;
+        userScrolling = false;
+      }, 150);
+    };
+    row.addEventListener("pointerdown", pause);
+    row.addEventListener("touchstart", pause, { passive: true });
+    row.addEventListener("wheel", pause, { passive: true });
+    row.addEventListener("pointerup", resume);
+    row.addEventListener("pointercancel", resume);
+    row.addEventListener("touchend", resume);
+    row.addEventListener("scrollend", resume);
+    frame = requestAnimationFrame(tick);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(resumeTimer);
+      row.removeEventListener("pointerdown", pause);
+      row.removeEventListener("touchstart", pause);
+      row.removeEventListener("wheel", pause);
+      row.removeEventListener("pointerup", resume);
+      row.removeEventListener("pointercancel", resume);
+      row.removeEventListener("touchend", resume);
+      row.removeEventListener("scrollend", resume);
+    };
+  }, [speed]);
+
+  return (
+    <div className="prompt-row" ref={rowRef} style={{ height: ROW_HEIGHT_PX }}>
+      {items.map((key) => {
+        const title = titles.get(key);
+        if (title === undefined) return null;
+        return (
+          <button key={key} type="button" className="prompt-button" onClick={() => onPressed(key)}>
+            {title}
+          </button>
+        );
+      })}
+    </div>
+  );
+}

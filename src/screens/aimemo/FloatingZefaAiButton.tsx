@@ -1,0 +1,206 @@
+import { IonSpinner, IonTextarea } from "@ionic/react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { RequestAimemo } from "../../ai/RequestAimemo";
+import { ZefaaiObject } from "../../ai/ZefaaiObject";
+import { RewardsManager } from "../../backend/RewardsManager";
+import { colorNotifierProvider } from "../../domain/ColorNotifier";
+import { aiMemoRepositoryProvider } from "../../domain/repositoryProviders";
+import { mixpanelNotifierProvider } from "../../platform/analytics/MixpanelNotifier";
+import { read } from "../../state/registry";
+import { Throttler } from "../../state/Throttler";
+import { useProvider } from "../../state/useNotifier";
+import { argbToCss } from "../common/colors";
+import { useErrorAlert } from "../common/useErrorAlert";
+import { AimemoButtonAnimatedListview } from "./AimemoButtonAnimatedListview";
+import "./FloatingZefaAiButton.css";
+
+const SAVE_THROTTLE_MS = 2000;
+const SENDING_TIMEOUT_MS = 3000;
+const FOCUS_DELAY_MS = 100;
+export const MAX_ENTRY_CHARS = 300;
+
+/** The three sliding rows of prompts: which catalogue positions each shows, and how fast it slides. */
+const PROMPT_ROWS = [
+  { from: 0, to: 4, speed: 0.22 },
+  { from: 4, to: 9, speed: 0.15 },
+  { from: 9, to: 14, speed: 0.2 },
+] as const;
+
+function PlusIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+      <path d="M12 4v16M4 12h16" stroke="#2D2D2D" strokeWidth="2.4" strokeLinecap="round" fill="none" />
+    </svg>
+  );
+}
+
+function PromptPanel({ onPressed }: { onPressed: (key: string) => void }) {
+  const { i18n } = useTranslation();
+  const [keys, setKeys] = useState<readonly string[] | undefined>(undefined);
+  const [prompts] = useState(() => new ZefaaiObject());
+  useEffect(() => {
+    let cancelled = false;
+    void prompts.loadTitlesFromJson().then((loaded) => {
+      if (!cancelled) setKeys(loaded);
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [prompts]);
+  const loadTitle = useCallback(
+    (key: string) => prompts.getTitleFromJson(i18n.language, key),
+    [prompts, i18n],
+  );
+  if (keys === undefined) {
+    return (
+      <div className="prompt-panel prompt-panel-loading">
+        <IonSpinner />
+      </div>
+    );
+  }
+  // A catalogue shorter than the rows fills them in order; a row left with nothing is not drawn.
+  const rows = PROMPT_ROWS.map((row) => ({ ...row, items: keys.slice(row.from, row.to) })).filter(
+    (row) => row.items.length > 0,
+  );
+  return (
+    <div className="prompt-panel">
+      <div className="prompt-panel-inner">
+        <p className="prompt-panel-title">zefa ai</p>
+        {rows.map((row) => (
+          <AimemoButtonAnimatedListview
+            key={row.from}
+            items={row.items}
+            speed={row.speed}
+            loadTitle={loadTitle}
+            onPressed={onPressed}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The compose control floating over the timeline: prompts, question and entry fields, and save. */
+export function FloatingZefaAiButton() {
+  const { t, i18n } = useTranslation();
+  const userColor = argbToCss(useProvider(colorNotifierProvider));
+  const [entry, setEntry] = useState("");
+  const [question, setQuestion] = useState("");
+  const [questionVisible, setQuestionVisible] = useState(false);
+  const [expanded, setExpanded] = useState(false);
+  const [sending, setSending] = useState(false);
+  const throttler = useRef(new Throttler(SAVE_THROTTLE_MS)).current;
+  const entryField = useRef<HTMLIonTextareaElement>(null);
+  const [prompts] = useState(() => new ZefaaiObject());
+  const showError = useErrorAlert();
+
+  const modeClear = ({ user = true }: { user?: boolean } = {}) => {
+    setQuestionVisible(false);
+    setQuestion("");
+    if (user) {
+      setExpanded(false);
+      setEntry("");
+    }
+  };
+
+  const handleMemoResponse = async (questionText: string, entryText: string) => {
+    if (entryText === "") return;
+    read(mixpanelNotifierProvider).trackEvent("AI_save_click");
+    setSending(true);
+    const timeout = setTimeout(() => setSending(false), SENDING_TIMEOUT_MS);
+    modeClear({ user: true });
+    try {
+      const record = await new RequestAimemo({ translate: (key) => i18n.t(key) }).handleMemoResponse(
+        questionText,
+        entryText,
+      );
+      record.folderId = 0;
+      try {
+        read(aiMemoRepositoryProvider).addAiMemo(record);
+      } catch (error) {
+        console.log(`FloatingZefaAiButton: saving the AI memo failed: ${String(error)}`);
+        showError("Sorry. Failed to save.");
+      }
+      if (record.isSucceeded) await RewardsManager.grant();
+    } finally {
+      clearTimeout(timeout);
+      setSending(false);
+    }
+  };
+
+  const onSave = () => {
+    throttler.run(() => {
+      void handleMemoResponse(question, entry);
+    });
+  };
+
+  const onToggle = () => {
+    if (expanded) modeClear({ user: false });
+    setExpanded(!expanded);
+  };
+
+  const onPrompt = async (key: string) => {
+    setQuestionVisible(true);
+    setQuestion(await prompts.getContentFromJson(i18n.language, key));
+    setTimeout(() => void entryField.current?.setFocus(), FOCUS_DELAY_MS);
+  };
+
+  return (
+    <div
+      className={`zefa-compose${expanded ? " is-expanded" : ""}`}
+      style={{ "--zefa-user-color": userColor } as React.CSSProperties}
+    >
+      {expanded && <div className="zefa-compose-backdrop" aria-hidden="true" />}
+      <div className="zefa-compose-controls">
+        {expanded && <PromptPanel onPressed={(key) => void onPrompt(key)} />}
+        {expanded && questionVisible && (
+          <IonTextarea
+            className="zefa-field zefa-question"
+            label="zefa"
+            labelPlacement="stacked"
+            value={question}
+            maxlength={MAX_ENTRY_CHARS}
+            counter
+            autoGrow
+            rows={1}
+            onIonInput={(event) => setQuestion(event.detail.value ?? "")}
+          />
+        )}
+        {expanded && (
+          <IonTextarea
+            ref={entryField}
+            className="zefa-field zefa-entry"
+            label={t("enter_goal")}
+            labelPlacement="stacked"
+            value={entry}
+            maxlength={MAX_ENTRY_CHARS}
+            counter
+            autoGrow
+            rows={1}
+            onIonInput={(event) => setEntry(event.detail.value ?? "")}
+          />
+        )}
+        <div className="zefa-compose-actions">
+          {expanded && (
+            <button type="button" className="zefa-save" onClick={onSave}>
+              {t("save_memo")}
+            </button>
+          )}
+          {sending && <IonSpinner className="zefa-sending" name="crescent" aria-label="sending" />}
+          <button
+            type="button"
+            className="zefa-toggle"
+            aria-expanded={expanded}
+            aria-label={expanded ? "close" : "write"}
+            onClick={onToggle}
+          >
+            <span className="zefa-toggle-icon">
+              <PlusIcon />
+            </span>
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
