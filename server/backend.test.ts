@@ -63,6 +63,13 @@ describe("table routes through supabase-js", () => {
     expect(backend.tables.rows.user).toHaveLength(1);
   });
 
+  it("shows a level row only to the installation its header names", async () => {
+    const query = () => supabase.from("user_level").select("exp,clt").eq("user_uuid", "one");
+    expect((await query()).data).toEqual([]);
+    expect((await query().setHeader("x-zefa-user-uuid", "twice")).data).toEqual([]);
+    expect((await query().setHeader("x-zefa-user-uuid", "one")).data).toEqual([{ exp: 12, clt: 3 }]);
+  });
+
   it("lets the anonymous role read no installations", async () => {
     const { error, status } = await supabase.from("user").select("*");
     expect(status).toBe(401);
@@ -84,7 +91,12 @@ describe("table routes through supabase-js", () => {
     ["nobody", 406, null],
     ["twice", 406, null],
   ])("answers a single level row for %s with status %i", async (uuid, status, data) => {
-    const result = await supabase.from("user_level").select("exp,clt").eq("user_uuid", uuid).single();
+    const result = await supabase
+      .from("user_level")
+      .select("exp,clt")
+      .eq("user_uuid", uuid)
+      .setHeader("x-zefa-user-uuid", uuid)
+      .single();
     expect(result.status).toBe(status);
     expect(result.data).toEqual(data);
     if (status === 406) expect(result.error?.code).toBe("PGRST116");

@@ -7,6 +7,8 @@ interface TableDefinition {
   columns: readonly string[];
   insert?: { required: readonly string[]; unique?: string };
   select: boolean;
+  /** Rows visible only to the installation that a request header names, as the hosted policy has it. */
+  ownerHeader?: { header: string; column: string };
 }
 
 export const TABLES: Readonly<Record<string, TableDefinition>> = {
@@ -16,7 +18,11 @@ export const TABLES: Readonly<Record<string, TableDefinition>> = {
     select: false,
   },
   rewards: { columns: ["id", "name", "rarity", "enabled", "created_at"], select: true },
-  user_level: { columns: ["id", "user_uuid", "exp", "clt", "created_at"], select: true },
+  user_level: {
+    columns: ["id", "user_uuid", "exp", "clt", "created_at"],
+    select: true,
+    ownerHeader: { header: "x-zefa-user-uuid", column: "user_uuid" },
+  },
 };
 
 const MAX_BODY_BYTES = 64 * 1024;
@@ -54,7 +60,11 @@ export class BackendTables {
 
   private select(request: Request, table: string, definition: TableDefinition): Response {
     if (!definition.select) throw permissionDenied(table);
-    const rows = this.rows[table];
+    const owner = definition.ownerHeader;
+    const ownerId = owner ? request.headers.get(owner.header) : undefined;
+    const rows = owner
+      ? this.rows[table].filter((row) => ownerId && row[owner.column] === ownerId)
+      : this.rows[table];
     const query = parseQuery(new URL(request.url).searchParams, definition.columns, table, rows);
     const result = runQuery(rows, query);
     if ((request.headers.get("accept") ?? "").includes("application/vnd.pgrst.object+json")) {
