@@ -187,12 +187,12 @@ export function FloatingZefaAiButton() {
               {t("save_memo")}
             </button>
           )}
-          {sending && <IonSpinner className="zefa-sending" name="crescent" aria-label="sending" />}
+          {sending && <IonSpinner className="zefa-sending" name="crescent" aria-label={t("sending")} />}
           <button
             type="button"
             className="zefa-toggle"
             aria-expanded={expanded}
-            aria-label={expanded ? "close" : "write"}
+            aria-label={expanded ? t("close_compose") : t("open_compose")}
             onClick={onToggle}
           >
             <span className="zefa-toggle-icon">
