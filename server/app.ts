@@ -75,8 +75,9 @@ export function createBackend(options: BackendOptions): Backend {
     if (request.method !== "GET" && request.method !== "HEAD") return jsonError(405, "Only GET is allowed");
     // The service worker and the page must be revalidated, or an installed app never sees a new build.
     const revalidate = { "cache-control": "no-cache" };
+    const file = path.endsWith("/") ? `${path}index.html` : path;
     const asset = await fileResponse(
-      safeJoin(options.distDir, path),
+      safeJoin(options.distDir, file),
       path.startsWith("/assets/") ? {} : revalidate,
     );
     if (asset) return asset;

@@ -165,6 +165,7 @@ describe("storage and the app", () => {
   it("serves the app page for navigations and 404 for missing files", async () => {
     const page = await fetch(`${url}some/deep/link`, { headers: { accept: "text/html" } });
     expect(await page.text()).toContain("<title>app</title>");
+    expect(await (await fetch(url)).text()).toContain("<title>app</title>");
     expect((await fetch(`${url}missing.js`)).status).toBe(404);
   });
 });
