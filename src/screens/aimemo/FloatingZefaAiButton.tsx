@@ -1,5 +1,5 @@
 import { IonSpinner, IonTextarea } from "@ionic/react";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { RequestAimemo } from "../../ai/RequestAimemo";
 import { ZefaaiObject } from "../../ai/ZefaaiObject";
@@ -32,6 +32,32 @@ function PlusIcon() {
     <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
       <path d="M12 4v16M4 12h16" stroke="#2D2D2D" strokeWidth="2.4" strokeLinecap="round" fill="none" />
     </svg>
+  );
+}
+
+interface ComposeFieldProps {
+  className: string;
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  fieldRef?: RefObject<HTMLIonTextareaElement | null>;
+}
+
+/** One to three lines, at most 300 characters, with the counter shown. */
+function ComposeField({ className, label, value, onChange, fieldRef }: ComposeFieldProps) {
+  return (
+    <IonTextarea
+      ref={fieldRef}
+      className={`zefa-field ${className}`}
+      label={label}
+      labelPlacement="stacked"
+      value={value}
+      maxlength={MAX_ENTRY_CHARS}
+      counter
+      autoGrow
+      rows={1}
+      onIonInput={(event) => onChange(event.detail.value ?? "")}
+    />
   );
 }
 
@@ -155,30 +181,15 @@ export function FloatingZefaAiButton() {
       <div className="zefa-compose-controls">
         {expanded && <PromptPanel onPressed={(key) => void onPrompt(key)} />}
         {expanded && questionVisible && (
-          <IonTextarea
-            className="zefa-field zefa-question"
-            label="zefa"
-            labelPlacement="stacked"
-            value={question}
-            maxlength={MAX_ENTRY_CHARS}
-            counter
-            autoGrow
-            rows={1}
-            onIonInput={(event) => setQuestion(event.detail.value ?? "")}
-          />
+          <ComposeField className="zefa-question" label="zefa" value={question} onChange={setQuestion} />
         )}
         {expanded && (
-          <IonTextarea
-            ref={entryField}
-            className="zefa-field zefa-entry"
+          <ComposeField
+            fieldRef={entryField}
+            className="zefa-entry"
             label={t("enter_goal")}
-            labelPlacement="stacked"
             value={entry}
-            maxlength={MAX_ENTRY_CHARS}
-            counter
-            autoGrow
-            rows={1}
-            onIonInput={(event) => setEntry(event.detail.value ?? "")}
+            onChange={setEntry}
           />
         )}
         <div className="zefa-compose-actions">
