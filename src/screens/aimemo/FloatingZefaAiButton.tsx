@@ -13,19 +13,13 @@ import { useProvider } from "../../state/useNotifier";
 import { argbToCss } from "../common/colors";
 import { useErrorAlert } from "../common/useErrorAlert";
 import { AimemoButtonAnimatedListview } from "./AimemoButtonAnimatedListview";
+import { promptRows } from "./promptRows";
 import "./FloatingZefaAiButton.css";
 
 const SAVE_THROTTLE_MS = 2000;
 const SENDING_TIMEOUT_MS = 3000;
 const FOCUS_DELAY_MS = 100;
 export const MAX_ENTRY_CHARS = 300;
-
-/** The three sliding rows of prompts: which catalogue positions each shows, and how fast it slides. */
-const PROMPT_ROWS = [
-  { from: 0, to: 4, speed: 0.22 },
-  { from: 4, to: 9, speed: 0.15 },
-  { from: 9, to: 14, speed: 0.2 },
-] as const;
 
 function PlusIcon() {
   return (
@@ -85,17 +79,14 @@ function PromptPanel({ onPressed }: { onPressed: (key: string) => void }) {
       </div>
     );
   }
-  // A catalogue shorter than the rows fills them in order; a row left with nothing is not drawn.
-  const rows = PROMPT_ROWS.map((row) => ({ ...row, items: keys.slice(row.from, row.to) })).filter(
-    (row) => row.items.length > 0,
-  );
+  const rows = promptRows(keys);
   return (
     <div className="prompt-panel">
       <div className="prompt-panel-inner">
         <p className="prompt-panel-title">zefa ai</p>
         {rows.map((row) => (
           <AimemoButtonAnimatedListview
-            key={row.from}
+            key={row.speed}
             items={row.items}
             speed={row.speed}
             loadTitle={loadTitle}
