@@ -2,6 +2,7 @@ import { provider, read } from "../state/registry.ts";
 import { markDatabaseInUse } from "./databaseInUse.ts";
 import { DatabaseInUseError } from "./errors.ts";
 import type { SqlValue, WriteStatement } from "./sql.ts";
+import type { AiMemoDriftTableCompanion, AiMemoDriftTableData } from "./tables.ts";
 import { WorkerDriver } from "./WorkerDriver.ts";
 import { ZefaDatabase } from "./ZefaDatabase.ts";
 
@@ -46,6 +47,12 @@ export interface ZefaDbDebugHandle {
     params?: SqlValue[],
   ): Promise<{ columns: readonly string[]; rows: readonly (readonly SqlValue[])[] }>;
   batch(statements: WriteStatement[]): Promise<unknown>;
+  /**
+   * The timeline's own insert and live query, shared with the screen, so that a benchmark can time the
+   * database work of a save apart from the rendering that follows it.
+   */
+  insertAiMemo(companion: AiMemoDriftTableCompanion): Promise<number>;
+  watchAllAiMemos(listener: (rows: readonly AiMemoDriftTableData[]) => void): () => void;
 }
 
 declare global {
@@ -66,5 +73,7 @@ function installDebugHandle(database: ZefaDatabase): void {
     exec: (sql, params, writes) => client.exec(sql, params, writes),
     select: (sql, params) => client.select(sql, params),
     batch: (statements) => client.batch(statements),
+    insertAiMemo: (companion) => database.aiMemoDao.insertAiMemo(companion),
+    watchAllAiMemos: (listener) => database.aiMemoDao.watchAllAiMemos().subscribe(listener),
   };
 }
