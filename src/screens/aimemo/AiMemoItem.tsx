@@ -1,32 +1,84 @@
-import { useTranslation } from "react-i18next";
-import type { AiMemoObject } from "../../domain/AiMemoObject";
-import { colorNotifierProvider } from "../../domain/ColorNotifier";
-import { useProvider } from "../../state/useNotifier";
-import { argbToCss } from "../common/colors";
+import { memo } from "react";
+import type { AiMemoDriftTableData } from "../../db/tables";
+import { AiMemoObject } from "../../domain/AiMemoObject";
 import { formatRelativeTime } from "./timeFormat";
 
+interface ItemProps {
+  memo: AiMemoObject;
+  now: Date;
+  language: string;
+  userColor: string;
+}
+
 /** The card of one AI memo: question and time, the entry, then the AI's advice and emojis. */
-export function AiMemoItem({ memo, now }: { memo: AiMemoObject; now: Date }) {
-  const { i18n } = useTranslation();
-  const userColor = argbToCss(useProvider(colorNotifierProvider));
-  const time = memo.updated ? formatRelativeTime(memo.updated, now, i18n.language) : "";
+export function AiMemoItem({ memo: item, now, language, userColor }: ItemProps) {
+  const time = item.updated ? formatRelativeTime(item.updated, now, language) : "";
   return (
     <article className="ai-memo-item">
       <p className="ai-memo-question">
-        <span className="ai-memo-question-text">{memo.questionText ?? ""}</span>{" "}
+        <span className="ai-memo-question-text">{item.questionText ?? ""}</span>{" "}
         <span className="ai-memo-time">{time}</span>
       </p>
-      <p className="ai-memo-user-text">{memo.userText ?? ""}</p>
-      {memo.aiText != null && (
+      <p className="ai-memo-user-text">{item.userText ?? ""}</p>
+      {item.aiText != null && (
         <p className="ai-memo-ai-text" style={{ borderLeftColor: userColor }}>
-          {memo.aiText}
+          {item.aiText}
         </p>
       )}
-      {memo.aiEmojiText != null && (
+      {item.aiEmojiText != null && (
         <p className="ai-memo-ai-text ai-memo-emoji" style={{ borderLeftColor: userColor }}>
-          {memo.aiEmojiText}
+          {item.aiEmojiText}
         </p>
       )}
     </article>
   );
 }
+
+interface EntryProps {
+  row: AiMemoDriftTableData;
+  /** The date header above the card, for the first card of a day. */
+  header: string | undefined;
+  now: Date;
+  language: string;
+  userColor: string;
+  onTap: (row: AiMemoDriftTableData) => void;
+}
+
+function sameRow(a: AiMemoDriftTableData, b: AiMemoDriftTableData): boolean {
+  return (
+    a === b ||
+    (a.id === b.id &&
+      a.updated?.getTime() === b.updated?.getTime() &&
+      a.questionText === b.questionText &&
+      a.userText === b.userText &&
+      a.aiText === b.aiText &&
+      a.aiEmojiText === b.aiEmojiText)
+  );
+}
+
+/**
+ * One entry of the timeline: its date header, if any, and its card; a tap anywhere opens its sheet.
+ * Every write re-emits the whole list as new rows, so entries compare by content to skip unchanged cards.
+ */
+export const AiMemoEntry = memo(
+  function AiMemoEntry({ row, header, now, language, userColor, onTap }: EntryProps) {
+    return (
+      <button type="button" className="ai-memo-entry" onClick={() => onTap(row)}>
+        {header !== undefined && <h2 className="ai-memo-date-header">{header}</h2>}
+        <AiMemoItem
+          memo={AiMemoObject.fromAiMemoDriftTableData(row)}
+          now={now}
+          language={language}
+          userColor={userColor}
+        />
+      </button>
+    );
+  },
+  (before, after) =>
+    sameRow(before.row, after.row) &&
+    before.header === after.header &&
+    before.now === after.now &&
+    before.language === after.language &&
+    before.userColor === after.userColor &&
+    before.onTap === after.onTap,
+);

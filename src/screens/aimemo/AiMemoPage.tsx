@@ -1,13 +1,15 @@
 import { IonSpinner, useIonActionSheet } from "@ionic/react";
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { AiMemoDriftTableData } from "../../db/tables";
-import { AiMemoObject } from "../../domain/AiMemoObject";
+import { colorNotifierProvider } from "../../domain/ColorNotifier";
 import { aiMemoRepositoryProvider } from "../../domain/repositoryProviders";
 import { read } from "../../state/registry";
+import { useProvider } from "../../state/useNotifier";
+import { argbToCss } from "../common/colors";
 import { useErrorAlert } from "../common/useErrorAlert";
 import { useLiveQuery } from "../common/useLiveQuery";
-import { AiMemoItem } from "./AiMemoItem";
+import { AiMemoEntry } from "./AiMemoItem";
 import { formatDateHeader, isSameDay } from "./timeFormat";
 import "./AiMemoPage.css";
 
@@ -25,7 +27,7 @@ function useNow(): Date {
 
 /** Every AI memo, newest first, with a header above the first card of each day. */
 export function AiMemoPage() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const [query] = useState(() => read(aiMemoRepositoryProvider).watchAllMemos());
   const memos = useLiveQuery(query);
   const now = useNow();
@@ -51,6 +53,11 @@ export function AiMemoPage() {
       ],
     });
   };
+  // Each entry keeps one tap handler for its whole life, so unchanged entries skip re-rendering.
+  const showMoreOptionsRef = useRef(showMoreOptions);
+  showMoreOptionsRef.current = showMoreOptions;
+  const onTap = useCallback((row: AiMemoDriftTableData) => showMoreOptionsRef.current(row), []);
+  const userColor = argbToCss(useProvider(colorNotifierProvider));
 
   if (memos.status === "loading") {
     return (
@@ -70,16 +77,18 @@ export function AiMemoPage() {
   return (
     <div className="ai-memo-page">
       {rows.map((row, i) => {
-        const memo = AiMemoObject.fromAiMemoDriftTableData(row);
         const previous = rows[i - 1]?.updated;
         const showHeader = i === 0 || !row.updated || !previous || !isSameDay(row.updated, previous);
         return (
-          <button key={row.id} type="button" className="ai-memo-entry" onClick={() => showMoreOptions(row)}>
-            {showHeader && row.updated && (
-              <h2 className="ai-memo-date-header">{formatDateHeader(row.updated, deviceLocale)}</h2>
-            )}
-            <AiMemoItem memo={memo} now={now} />
-          </button>
+          <AiMemoEntry
+            key={row.id}
+            row={row}
+            header={showHeader && row.updated ? formatDateHeader(row.updated, deviceLocale) : undefined}
+            now={now}
+            language={i18n.language}
+            userColor={userColor}
+            onTap={onTap}
+          />
         );
       })}
     </div>

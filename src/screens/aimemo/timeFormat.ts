@@ -90,15 +90,26 @@ export function isSameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
+const weekdayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** Making a formatter costs far more than using one, and a long timeline formats a header per day. */
+function weekdayFormat(locale: string | undefined): Intl.DateTimeFormat {
+  const id = locale ?? "";
+  let format = weekdayFormats.get(id);
+  if (!format) {
+    try {
+      format = new Intl.DateTimeFormat(locale, { weekday: "short" });
+    } catch {
+      format = new Intl.DateTimeFormat("en", { weekday: "short" });
+    }
+    weekdayFormats.set(id, format);
+  }
+  return format;
+}
+
 /** The date header: " MM.dd E", with the weekday abbreviated in the device's locale. */
 export function formatDateHeader(date: Date, deviceLocale: string | undefined): string {
   const month = String(date.getMonth() + 1).padStart(2, "0");
   const day = String(date.getDate()).padStart(2, "0");
-  let weekday: string;
-  try {
-    weekday = new Intl.DateTimeFormat(deviceLocale, { weekday: "short" }).format(date);
-  } catch {
-    weekday = new Intl.DateTimeFormat("en", { weekday: "short" }).format(date);
-  }
-  return ` ${month}.${day} ${weekday}`;
+  return ` ${month}.${day} ${weekdayFormat(deviceLocale).format(date)}`;
 }
