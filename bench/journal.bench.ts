@@ -274,9 +274,13 @@ async function measure(browser: Browser, url: string): Promise<Figures> {
     await page.waitForFunction(() => window.__zefaDb !== undefined, undefined, { timeout: 30_000 });
     await page.locator(".bottom-bar").getByRole("button", { name: "zefa.ai", exact: true }).click();
     await seedMemos(page);
-    // The batch notifies the table once, so the open timeline re-renders with every seeded card.
+    // The batch notifies the table once, so the open timeline re-renders with the seeded memos; it puts
+    // only the newest cards on the page until the reader scrolls.
     await page.waitForFunction(
-      (count) => document.querySelectorAll(".ai-memo-item").length >= count,
+      async (count) => {
+        const result = await window.__zefaDb?.select('SELECT count(*) FROM "ai_memo_drift_table"');
+        return Number(result?.rows[0]?.[0]) >= count && document.querySelectorAll(".ai-memo-item").length > 0;
+      },
       SEEDED_MEMOS,
       { timeout: 60_000 },
     );
@@ -309,7 +313,10 @@ async function measure(browser: Browser, url: string): Promise<Figures> {
       databaseMs.push(await databaseRound(page, `Benchmark entry ${round}: inserted through the database.`));
     }
     const cards = await page.locator(".ai-memo-item").count();
-    console.log(`  timeline at the end: ${cards} cards`);
+    const stored = await page.evaluate(async () =>
+      Number((await window.__zefaDb?.select('SELECT count(*) FROM "ai_memo_drift_table"'))?.rows[0]?.[0]),
+    );
+    console.log(`  timeline at the end: ${stored} memos, ${cards} cards on the page`);
     return { screenMs, listMs, requestMs, databaseMs };
   } finally {
     await context.close();

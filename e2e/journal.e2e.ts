@@ -120,3 +120,43 @@ test.describe("over the daily limit", () => {
     expect(local.provider?.requests).toHaveLength(2);
   });
 });
+
+test("a long journal shows its newest cards first and more as the reader scrolls, with a header per day", async ({
+  page,
+}) => {
+  await openApp(page, "/?debug-db");
+  const journal = new JournalPageObject(page);
+  await journal.open();
+  await page.evaluate(async () => {
+    const handle = window.__zefaDb;
+    if (!handle) throw new Error("the debug handle is missing");
+    const noon = new Date();
+    noon.setHours(12, 0, 0, 0);
+    const nowS = Math.floor(noon.getTime() / 1000);
+    // Three memos a day: every third one starts a new day.
+    const statements = Array.from({ length: 100 }, (_, i) => ({
+      sql: 'INSERT INTO "ai_memo_drift_table" ("version", "folder_id", "question_text", "user_text", "ai_text", "created", "updated") VALUES (1, 0, ?, ?, ?, ?, ?)',
+      params: [
+        "",
+        `Stored entry ${i}`,
+        "Advice",
+        nowS - Math.floor(i / 3) * 86400 - (i % 3) * 60,
+        nowS - Math.floor(i / 3) * 86400 - (i % 3) * 60,
+      ],
+      writes: "ai_memo_drift_table",
+    }));
+    await handle.batch(statements);
+  });
+  await expect(journal.cards().first()).toContainText("Stored entry 0");
+  const shownAtFirst = await journal.cards().count();
+  expect(shownAtFirst).toBeLessThan(100);
+  expect(await journal.dateHeaders().count()).toBe(Math.ceil(shownAtFirst / 3));
+  const content = journal.stack.locator("ion-content");
+  for (let i = 0; i < 20 && (await journal.cards().count()) < 100; i++) {
+    await content.evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await page.waitForTimeout(100);
+  }
+  await expect(journal.cards()).toHaveCount(100);
+  await expect(journal.cards().last()).toContainText("Stored entry 99");
+  await expect(journal.dateHeaders()).toHaveCount(34);
+});

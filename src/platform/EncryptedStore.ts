@@ -1,4 +1,5 @@
 import { provider } from "../state/registry";
+import { CachingEncryptedStore } from "./CachingEncryptedStore";
 
 /** A small store of text entries kept encrypted at rest, behind an interface so a native store can replace it. */
 export interface EncryptedStore {
@@ -198,7 +199,7 @@ export class IndexedDbSealedBacking implements SealedBacking {
 
 /** The store the app uses in the browser. */
 export function createWebEncryptedStore(): EncryptedStore {
-  return new WebCryptoEncryptedStore(new IndexedDbSealedBacking());
+  return new CachingEncryptedStore(new WebCryptoEncryptedStore(new IndexedDbSealedBacking()));
 }
 
 /** A store whose entries live only in memory, still encrypted, for Node tests. */

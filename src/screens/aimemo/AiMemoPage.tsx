@@ -15,6 +15,31 @@ import "./AiMemoPage.css";
 
 /** Relative times on the cards are refreshed this often while the list is shown. */
 const CLOCK_TICK_MS = 60_000;
+/** Cards put on the page at first, and added each time the reader nears the end of those shown. */
+const CARDS_PER_PAGE = 40;
+/** How far below the screen the end of the shown cards starts loading more. */
+const LOAD_MORE_MARGIN_PX = 1200;
+
+/**
+ * How many cards to put on the page: a page at first, a page more whenever the sentinel element at
+ * the end comes near the screen. A long journal then costs only the cards near the top on every change.
+ */
+function useShownCount(total: number): [number, (sentinel: HTMLElement | null) => void] {
+  const [shown, setShown] = useState(CARDS_PER_PAGE);
+  const observer = useRef<IntersectionObserver | undefined>(undefined);
+  const attach = useCallback((sentinel: HTMLElement | null) => {
+    observer.current?.disconnect();
+    if (!sentinel) return;
+    observer.current = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setShown((count) => count + CARDS_PER_PAGE);
+      },
+      { rootMargin: `0px 0px ${LOAD_MORE_MARGIN_PX}px 0px` },
+    );
+    observer.current.observe(sentinel);
+  }, []);
+  return [Math.min(shown, total), attach];
+}
 
 function useNow(): Date {
   const [now, setNow] = useState(() => new Date());
@@ -58,6 +83,7 @@ export function AiMemoPage() {
   showMoreOptionsRef.current = showMoreOptions;
   const onTap = useCallback((row: AiMemoDriftTableData) => showMoreOptionsRef.current(row), []);
   const userColor = argbToCss(useProvider(colorNotifierProvider));
+  const [shownCount, attachSentinel] = useShownCount(memos.status === "data" ? memos.value.length : 0);
 
   if (memos.status === "loading") {
     return (
@@ -76,7 +102,7 @@ export function AiMemoPage() {
   const deviceLocale = typeof navigator === "undefined" ? undefined : navigator.language;
   return (
     <div className="ai-memo-page">
-      {rows.map((row, i) => {
+      {rows.slice(0, shownCount).map((row, i) => {
         const previous = rows[i - 1]?.updated;
         const showHeader = i === 0 || !row.updated || !previous || !isSameDay(row.updated, previous);
         return (
@@ -91,6 +117,7 @@ export function AiMemoPage() {
           />
         );
       })}
+      {shownCount < rows.length && <div ref={attachSentinel} className="ai-memo-more" aria-hidden="true" />}
     </div>
   );
 }
