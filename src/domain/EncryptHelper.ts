@@ -64,6 +64,48 @@ function ivBlock(): Uint8Array {
 // Not fatal: a malformed sequence becomes U+FFFD instead of failing the whole memo.
 const utf8Decoder = new TextDecoder("utf-8", { fatal: false, ignoreBOM: true });
 
+/** The smallest keystream made at once; memos are short, so one piece usually serves every memo. */
+const MIN_KEYSTREAM_BYTES = 4096;
+
+/**
+ * Counter mode XORs the text with AES of successive counter blocks, which depend only on the key and the
+ * first block. Every memo shares both, so the keystream is computed once and grown when a longer memo
+ * comes; a list of memos then costs one XOR per byte instead of one AES setup and run per memo.
+ */
+class Keystream {
+  private stream = new Uint8Array(0);
+
+  constructor(
+    readonly key: Uint8Array,
+    readonly iv: Uint8Array,
+  ) {}
+
+  xorInPlace(data: Uint8Array): Uint8Array {
+    if (data.length > this.stream.length) {
+      const length = Math.max(MIN_KEYSTREAM_BYTES, this.stream.length * 2, data.length);
+      this.stream = ctr(this.key, this.iv).encrypt(new Uint8Array(length));
+    }
+    const stream = this.stream;
+    for (let i = 0; i < data.length; i++) data[i] ^= stream[i];
+    return data;
+  }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+let lastKeystream: Keystream | undefined;
+
+function keystreamFor(key: Uint8Array, iv: Uint8Array): Keystream {
+  if (!lastKeystream || !sameBytes(lastKeystream.key, key) || !sameBytes(lastKeystream.iv, iv)) {
+    lastKeystream = new Keystream(key.slice(), iv.slice());
+  }
+  return lastKeystream;
+}
+
 /** AES in counter mode with PKCS #7 padding, bound to one key. */
 export class Encrypter {
   constructor(private readonly key: Uint8Array) {
@@ -75,13 +117,13 @@ export class Encrypter {
     const padded = new Uint8Array(plain.length + padLength);
     padded.set(plain);
     padded.fill(padLength, plain.length);
-    return ctr(this.key, iv).encrypt(padded);
+    return keystreamFor(this.key, iv).xorInPlace(padded);
   }
 
   decrypt(cipher: Uint8Array, iv: Uint8Array): Uint8Array {
     // Counter mode itself accepts any length; only a whole number of blocks can carry PKCS #7 padding.
     if (cipher.length === 0 || cipher.length % BLOCK_BYTES !== 0) throw new InvalidPaddingError();
-    const padded = ctr(this.key, iv).decrypt(cipher);
+    const padded = keystreamFor(this.key, iv).xorInPlace(cipher.slice());
     const padLength = padded[padded.length - 1];
     if (padLength < 1 || padLength > BLOCK_BYTES) throw new InvalidPaddingError();
     for (let i = padded.length - padLength; i < padded.length - 1; i++) {
