@@ -68,8 +68,12 @@ describe("EncryptHelper against Node's crypto", () => {
       }),
       { numRuns: 150 },
     );
-    const long = "x".repeat(2100);
-    expect(EncryptHelper.encrypt(long)).toBe(nodeEncrypt(long, key, iv));
+    // Longer than any keystream made so far, so the shared keystream has to grow.
+    for (const long of ["x".repeat(2100), "y".repeat(9000), "z".repeat(20_000)]) {
+      const stored = EncryptHelper.encrypt(long);
+      expect(stored).toBe(nodeEncrypt(long, key, iv));
+      expect(EncryptHelper.decrypt(stored)).toBe(long);
+    }
   });
 
   it.each([
