@@ -1,7 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { findChromium } from "./e2e/chromium";
-
-const runningAsRoot = process.getuid?.() === 0;
+import { CHROMIUM_ARGS, findChromium } from "./e2e/chromium";
 
 export default defineConfig({
   testDir: "e2e",
@@ -23,16 +21,7 @@ export default defineConfig({
     screenshot: "only-on-failure",
     launchOptions: {
       executablePath: findChromium(),
-      // This machine's network is closed: background services of the browser would only fail.
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        ...(runningAsRoot ? ["--no-sandbox"] : []),
-      ],
+      args: [...CHROMIUM_ARGS],
     },
   },
 });

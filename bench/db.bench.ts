@@ -1,7 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { createServer } from "vite";
-import { findChromium } from "../e2e/chromium.ts";
+import { CHROMIUM_ARGS, findChromium } from "../e2e/chromium.ts";
 import { loadSqlite, NodeDriver } from "../src/db/NodeDriver.ts";
 import { memoDriftTable, memoTextIndex } from "../src/db/tables.ts";
 import { ZefaDatabase } from "../src/db/ZefaDatabase.ts";
@@ -46,7 +46,7 @@ async function browserFigures(): Promise<BenchResult> {
   await server.listen();
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ["--no-sandbox", "--disable-gpu", "--no-first-run", "--disable-background-networking"],
+    args: [...CHROMIUM_ARGS],
   });
   try {
     const page = await browser.newPage();

@@ -4,7 +4,7 @@ import { join, resolve } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { build } from "vite";
 import { BUILDS, projectRoot } from "../e2e/builds.ts";
-import { findChromium } from "../e2e/chromium.ts";
+import { CHROMIUM_ARGS, findChromium } from "../e2e/chromium.ts";
 import { createBackend } from "../server/app.ts";
 import { listen } from "../server/http.ts";
 import { DEFAULT_MAX_BODY_BYTES, LOCAL_APP_TOKENS } from "../server/llmProxy.ts";
@@ -383,15 +383,7 @@ try {
   server = listening.server;
   browser = await chromium.launch({
     executablePath,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-    ],
+    args: [...CHROMIUM_ARGS],
   });
   report(await measure(browser, listening.url), provider.requests.length);
 } finally {

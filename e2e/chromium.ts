@@ -23,3 +23,17 @@ export function findChromium(): string {
       : "No Chromium found on PATH. Install it (on Debian: sudo apt-get install chromium) or set CHROMIUM_PATH to its executable.",
   );
 }
+
+/**
+ * Flags for every Chromium the tests and benchmarks start. This machine's network is closed, so the
+ * browser's own background services would only fail; as root Chromium runs only without its sandbox.
+ */
+export const CHROMIUM_ARGS: readonly string[] = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+];
