@@ -160,3 +160,26 @@ test("a long journal shows its newest cards first and more as the reader scrolls
   await expect(journal.cards().last()).toContainText("Stored entry 99");
   await expect(journal.dateHeaders()).toHaveCount(34);
 });
+
+test("a prompt row slides by itself, holds still while held and slides on after release", async ({
+  page,
+}) => {
+  await openApp(page);
+  const journal = new JournalPageObject(page);
+  await journal.open();
+  await journal.toggle().click();
+  const row = journal.stack.locator(".prompt-row").first();
+  await expect(row.locator(".prompt-button")).toHaveCount(4);
+  const offset = () => row.evaluate((el) => el.scrollLeft);
+  const slides = async () => {
+    const before = await offset();
+    await page.waitForTimeout(600);
+    return (await offset()) > before;
+  };
+  await expect.poll(slides).toBe(true);
+  await row.dispatchEvent("pointerdown");
+  await page.waitForTimeout(100);
+  expect(await slides()).toBe(false);
+  await row.dispatchEvent("pointerup");
+  await expect.poll(slides).toBe(true);
+});
