@@ -40,6 +40,8 @@ export function AimemoButtonAnimatedListview({ items, speed, loadTitle, onPresse
     // Scroll offsets snap to device pixels, so the fractional position is kept here and written whole.
     let offset = row.scrollLeft;
     let userScrolling = false;
+    // A finger or pointer on the row; the row's own scroll events do not resume sliding while it is there.
+    let held = false;
     let frame = 0;
     let resumeTimer: ReturnType<typeof setTimeout> | undefined;
     const tick = () => {
@@ -50,11 +52,7 @@ export function AimemoButtonAnimatedListview({ items, speed, loadTitle, onPresse
       }
       frame = requestAnimationFrame(tick);
     };
-    const pause = () => {
-      userScrolling = true;
-      clearTimeout(resumeTimer);
-    };
-    const resume = () => {
+    const scheduleResume = () => {
       clearTimeout(resumeTimer);
       // Momentum scrolling goes on after the finger lifts; resume once it has come to rest.
       resumeTimer = setTimeout(() => {
@@ -62,13 +60,26 @@ export function AimemoButtonAnimatedListview({ items, speed, loadTitle, onPresse
         userScrolling = false;
       }, 150);
     };
+    const pause = (event: Event) => {
+      if (event.type !== "wheel") held = true;
+      userScrolling = true;
+      clearTimeout(resumeTimer);
+    };
+    const release = () => {
+      held = false;
+      scheduleResume();
+    };
+    const settled = () => {
+      // The sliding itself scrolls the row too; only a scroll the user started may end a pause.
+      if (userScrolling && !held) scheduleResume();
+    };
     row.addEventListener("pointerdown", pause);
     row.addEventListener("touchstart", pause, { passive: true });
     row.addEventListener("wheel", pause, { passive: true });
-    row.addEventListener("pointerup", resume);
-    row.addEventListener("pointercancel", resume);
-    row.addEventListener("touchend", resume);
-    row.addEventListener("scrollend", resume);
+    row.addEventListener("pointerup", release);
+    row.addEventListener("pointercancel", release);
+    row.addEventListener("touchend", release);
+    row.addEventListener("scrollend", settled);
     frame = requestAnimationFrame(tick);
     return () => {
       cancelAnimationFrame(frame);
@@ -76,10 +87,10 @@ export function AimemoButtonAnimatedListview({ items, speed, loadTitle, onPresse
       row.removeEventListener("pointerdown", pause);
       row.removeEventListener("touchstart", pause);
       row.removeEventListener("wheel", pause);
-      row.removeEventListener("pointerup", resume);
-      row.removeEventListener("pointercancel", resume);
-      row.removeEventListener("touchend", resume);
-      row.removeEventListener("scrollend", resume);
+      row.removeEventListener("pointerup", release);
+      row.removeEventListener("pointercancel", release);
+      row.removeEventListener("touchend", release);
+      row.removeEventListener("scrollend", settled);
     };
   }, [speed]);
 
