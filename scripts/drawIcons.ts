@@ -117,6 +117,12 @@ function main(): void {
   }
   writeFileSync(join(ROOT_DIR, "public/favicon.svg"), `${iconSvg("rounded", SMALL, 1.08)}\n`);
   console.log("public/favicon.svg");
+  // The stores want one opaque square at 1024 for their listings and to derive the native icons from;
+  // it stays out of public/, so the web app does not download it.
+  mkdirSync(join(ROOT_DIR, "resources"), { recursive: true });
+  const store = renderPng(iconSvg("fullBleed", REGULAR, 0.92), 1024);
+  writeFileSync(join(ROOT_DIR, "resources/icon-1024.png"), store);
+  console.log(`resources/icon-1024.png ${(store.length / 1024).toFixed(1)} KB`);
 }
 
 main();
