@@ -1,4 +1,3 @@
-import mixpanel from "mixpanel-browser";
 import { provider } from "../../state/registry";
 import { StateNotifier } from "../../state/StateNotifier";
 import { Env } from "../Env";
@@ -16,8 +15,10 @@ export type TrackerFactory = (token: string) => Promise<TrackerClient>;
 
 /** Mixpanel's browser library, with automatic events off; `apiHost` points it at another collector. */
 export function mixpanelFactory(apiHost?: string): TrackerFactory {
-  return (token) =>
-    new Promise((resolve) => {
+  return async (token) => {
+    // The library is large and only needed when a token is configured, so it loads on demand.
+    const { default: mixpanel } = await import("mixpanel-browser");
+    return new Promise((resolve) => {
       mixpanel.init(
         token,
         {
@@ -33,6 +34,7 @@ export function mixpanelFactory(apiHost?: string): TrackerFactory {
         "zefa",
       );
     });
+  };
 }
 
 /**

@@ -1,4 +1,3 @@
-import * as amplitude from "@amplitude/analytics-browser";
 import { read } from "../../state/registry";
 import { Env } from "../Env";
 import { resolveUrl } from "../resolveUrl";
@@ -36,6 +35,8 @@ export async function _initTracker(): Promise<void> {
   const apiKey = Env.optional("AMPLITUDE_TOKEN");
   if (apiKey === "") return;
   const serverUrl = resolveUrl(Env.optional("AMPLITUDE_SERVER_URL"));
+  // Loaded only when a key is configured; it is a large library that most of start-up does not need.
+  const amplitude = await import("@amplitude/analytics-browser");
   amplitude.init(apiKey, undefined, {
     autocapture: false,
     ...(serverUrl ? { serverUrl } : {}),
