@@ -18,6 +18,8 @@ import "./FloatingZefaAiButton.css";
 
 const SAVE_THROTTLE_MS = 2000;
 const SENDING_TIMEOUT_MS = 3000;
+/** The prompt panel and the blur fade in and out over this long. */
+const PANEL_FADE_MS = 300;
 const FOCUS_DELAY_MS = 100;
 export const MAX_ENTRY_CHARS = 300;
 
@@ -27,6 +29,24 @@ function PlusIcon() {
       <path d="M12 4v16M4 12h16" stroke="#2D2D2D" strokeWidth="2.4" strokeLinecap="round" fill="none" />
     </svg>
   );
+}
+
+/** True for `ms` after `shown` turns false, so that what it showed can fade out before it goes. */
+function useFadingOut(shown: boolean, ms: number): boolean {
+  const [fading, setFading] = useState(false);
+  const wasShown = useRef(shown);
+  useEffect(() => {
+    if (wasShown.current === shown) return;
+    wasShown.current = shown;
+    if (shown) {
+      setFading(false);
+      return;
+    }
+    setFading(true);
+    const timer = setTimeout(() => setFading(false), ms);
+    return () => clearTimeout(timer);
+  }, [shown, ms]);
+  return fading;
 }
 
 interface ComposeFieldProps {
@@ -55,7 +75,7 @@ function ComposeField({ className, label, value, onChange, fieldRef }: ComposeFi
   );
 }
 
-function PromptPanel({ onPressed }: { onPressed: (key: string) => void }) {
+function PromptPanel({ onPressed, leaving }: { onPressed: (key: string) => void; leaving: boolean }) {
   const { i18n } = useTranslation();
   const [keys, setKeys] = useState<readonly string[] | undefined>(undefined);
   const [prompts] = useState(() => new ZefaaiObject());
@@ -74,14 +94,14 @@ function PromptPanel({ onPressed }: { onPressed: (key: string) => void }) {
   );
   if (keys === undefined) {
     return (
-      <div className="prompt-panel prompt-panel-loading">
+      <div className={`prompt-panel prompt-panel-loading${leaving ? " is-leaving" : ""}`}>
         <IonSpinner />
       </div>
     );
   }
   const rows = promptRows(keys);
   return (
-    <div className="prompt-panel">
+    <div className={`prompt-panel${leaving ? " is-leaving" : ""}`} inert={leaving}>
       <div className="prompt-panel-inner">
         <p className="prompt-panel-title">zefa ai</p>
         {rows.map((row) => (
@@ -106,6 +126,7 @@ export function FloatingZefaAiButton() {
   const [question, setQuestion] = useState("");
   const [questionVisible, setQuestionVisible] = useState(false);
   const [expanded, setExpanded] = useState(false);
+  const fadingOut = useFadingOut(expanded, PANEL_FADE_MS);
   const [sending, setSending] = useState(false);
   const throttler = useRef(new Throttler(SAVE_THROTTLE_MS)).current;
   const entryField = useRef<HTMLIonTextareaElement>(null);
@@ -168,9 +189,13 @@ export function FloatingZefaAiButton() {
       className={`zefa-compose${expanded ? " is-expanded" : ""}`}
       style={{ "--zefa-user-color": userColor } as React.CSSProperties}
     >
-      {expanded && <div className="zefa-compose-backdrop" aria-hidden="true" />}
+      {(expanded || fadingOut) && (
+        <div className={`zefa-compose-backdrop${expanded ? "" : " is-leaving"}`} aria-hidden="true" />
+      )}
       <div className="zefa-compose-controls">
-        {expanded && <PromptPanel onPressed={(key) => void onPrompt(key)} />}
+        {(expanded || fadingOut) && (
+          <PromptPanel leaving={!expanded} onPressed={(key) => void onPrompt(key)} />
+        )}
         {expanded && questionVisible && (
           <ComposeField className="zefa-question" label="zefa" value={question} onChange={setQuestion} />
         )}
