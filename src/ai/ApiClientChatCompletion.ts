@@ -17,11 +17,14 @@ export class ChatCompletionHttpError extends Error {
 
 /**
  * The endpoint address: the base resolved against the page (the local backend serves the proxy on the
- * app's own origin, so the base is usually a path), then "/chat/completions". A base ending in "/" would
- * otherwise give "//chat/completions", which some servers route differently, so the slash is written once.
+ * app's own origin, so the base is usually a path), then "/chat/completions". An empty or blank base
+ * stands for the HTTP client's own base, which for `fetch` is the page's folder. A base ending in "/"
+ * would otherwise give "//chat/completions", which some servers route differently, so the slash is
+ * written once.
  */
 export function chatCompletionsUrl(baseUrl: string, pageUrl?: string): string {
-  const resolved = pageUrl === undefined ? resolveUrl(baseUrl) : resolveUrl(baseUrl, pageUrl);
+  const base = baseUrl.trim() === "" ? "." : baseUrl;
+  const resolved = pageUrl === undefined ? resolveUrl(base) : resolveUrl(base, pageUrl);
   return resolved.endsWith("/")
     ? resolved.slice(0, -1) + CHAT_COMPLETIONS_PATH
     : resolved + CHAT_COMPLETIONS_PATH;

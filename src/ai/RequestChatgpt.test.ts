@@ -68,6 +68,13 @@ describe("RequestChatgpt request", () => {
       "http://127.0.0.1:8080/app/",
       "http://127.0.0.1:8080/app/llm/openai/v1/chat/completions",
     ],
+    ["", "http://127.0.0.1:8080/app/", "http://127.0.0.1:8080/app/chat/completions"],
+    [
+      "  ",
+      "http://127.0.0.1:8080/app/index.html?from=home#top",
+      "http://127.0.0.1:8080/app/chat/completions",
+    ],
+    ["http://127.0.0.1:9000/", "http://127.0.0.1:8080/app/", "http://127.0.0.1:9000/chat/completions"],
   ])("resolves the base %j against the page %j", (base, page, expected) => {
     expect(chatCompletionsUrl(base, page)).toBe(expected);
   });
@@ -134,15 +141,25 @@ describe("RequestChatgpt reply", () => {
   });
 
   it("logs the reply record and failures without the token or any message text", async () => {
+    const withLogprobs = chatReply("secret advice");
+    (withLogprobs.body as { choices: { logprobs: unknown }[] }).choices[0].logprobs = {
+      content: [{ token: "secret advice", logprob: -0.1 }],
+    };
     await serve((request) =>
-      request.body.includes("fail") ? { status: 500, body: { echo: TOKEN } } : chatReply("secret advice"),
+      request.body.includes("fail")
+        ? { status: 500, body: { echo: TOKEN } }
+        : request.body.includes("probs")
+          ? withLogprobs
+          : chatReply("secret advice"),
     );
     await client().fetch("system words", "private diary line");
     await client().fetch("fail", "private diary line");
+    await client().fetch("probs", "private diary line");
 
     expect(logs[0]).toMatch(/^res : \{/);
     expect(logs[0]).toContain('"content":"<13 chars>"');
     expect(logs[1]).toMatch(/^Failed to load data: ChatCompletionHttpError/);
+    expect(logs[2]).toContain('"logprobs":"<omitted>"');
     for (const line of logs) {
       for (const secret of [TOKEN, "secret advice", "private diary line", "system words"]) {
         expect(line).not.toContain(secret);

@@ -29,13 +29,15 @@ export interface RequestChatgptOptions {
 
 /**
  * The reply record as logged: the message texts are left out because they are the model's reading of a
- * memo, and the log must never hold a memo's text. Their length is enough to see what came back.
+ * memo, and the log must never hold a memo's text. Their length is enough to see what came back. Log
+ * probabilities, when a reply carries them, spell out the same text token by token, so they go too.
  */
 function describeReply(response: ChatCompletionResponse): string {
   return JSON.stringify({
     ...response,
     choices: response.choices?.map((choice) => ({
       ...choice,
+      logprobs: choice.logprobs === null ? null : "<omitted>",
       message: choice.message && {
         role: choice.message.role,
         content: choice.message.content === null ? null : `<${choice.message.content.length} chars>`,
