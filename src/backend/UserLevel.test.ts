@@ -130,4 +130,34 @@ describe("updateExp", () => {
     expect(await early).toBe(false);
     expect(read(userLevelNotifierProvider).state).toEqual(new UserLevelObject(null, 7, 2));
   });
+
+  /** A level answer that the test gives when it chooses. */
+  function heldBack(uuid: string) {
+    let answer: (level: UserLevelObject) => void = () => {};
+    const supabase = new UserLevelSupabase(local.client, uuid);
+    vi.spyOn(supabase, "getUserLevel").mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    return { supabase, answer: (level: UserLevelObject) => answer(level) };
+  }
+
+  it("keeps the earlier of two overlapping refreshes when the later one fails", async () => {
+    const slow = heldBack(FULL);
+    const early = updateExp({ supabase: slow.supabase });
+    expect(await updateExp({ supabase: new UserLevelSupabase(local.client, NOBODY) })).toBe(false);
+    slow.answer(new UserLevelObject(null, 7, 2));
+    expect(await early).toBe(true);
+    expect(read(userLevelNotifierProvider).state).toEqual(new UserLevelObject(null, 7, 2));
+  });
+
+  it("applies an earlier answer while the later refresh is pending, then the later one over it", async () => {
+    const first = heldBack(FULL);
+    const second = heldBack(PARTIAL);
+    const early = updateExp({ supabase: first.supabase });
+    const late = updateExp({ supabase: second.supabase });
+    first.answer(new UserLevelObject(null, 7, 2));
+    expect(await early).toBe(true);
+    expect(read(userLevelNotifierProvider).state).toEqual(new UserLevelObject(null, 7, 2));
+    second.answer(new UserLevelObject(null, 120, null));
+    expect(await late).toBe(true);
+    expect(read(userLevelNotifierProvider).state).toEqual(new UserLevelObject(null, 120, 2));
+  });
 });
