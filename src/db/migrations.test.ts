@@ -41,6 +41,27 @@ const V7_SQL = `${V6_SQL}
   INSERT INTO "todo_drift_table" ("todo_text", "status") VALUES ('my own to-do', 0);
 `;
 
+const NEW_FILE_ORDER = [
+  "memo_drift_table",
+  "memo_folder_drift_table",
+  "ai_memo_drift_table",
+  "ai_memo_folder_drift_table",
+  "todo_drift_table",
+  "todo_folder_drift_table",
+  "user_rewards_drift_table",
+  "memo_text_index",
+];
+/** A released file's own entities first, then what the upgrade adds, in that order. */
+const UPGRADED_ORDER = [
+  "memo_drift_table",
+  "memo_folder_drift_table",
+  "memo_text_index",
+  "ai_memo_folder_drift_table",
+  "ai_memo_drift_table",
+  "todo_drift_table",
+  "user_rewards_drift_table",
+];
+
 async function tableCounts(database: ZefaDatabase): Promise<Record<string, number>> {
   const names = await database.client.select(
     `SELECT "name" FROM sqlite_schema WHERE "type" = 'table' AND "name" NOT LIKE 'sqlite_%' ORDER BY "name"`,
@@ -64,6 +85,54 @@ describe("opening", () => {
         memo_folder_drift_table: 5,
         todo_drift_table: 2,
         todo_folder_drift_table: 0,
+        user_rewards_drift_table: 0,
+      },
+    ],
+    [
+      "a file at version 1",
+      `${V5_SQL} PRAGMA user_version = 1;`,
+      {
+        ai_memo_drift_table: 0,
+        ai_memo_folder_drift_table: 0,
+        memo_drift_table: 1,
+        memo_folder_drift_table: 1,
+        todo_drift_table: 2,
+        user_rewards_drift_table: 0,
+      },
+    ],
+    [
+      "a file at version 2",
+      `${V5_SQL} PRAGMA user_version = 2;`,
+      {
+        ai_memo_drift_table: 0,
+        ai_memo_folder_drift_table: 0,
+        memo_drift_table: 1,
+        memo_folder_drift_table: 1,
+        todo_drift_table: 2,
+        user_rewards_drift_table: 0,
+      },
+    ],
+    [
+      "a file at version 3",
+      `${V5_SQL} PRAGMA user_version = 3;`,
+      {
+        ai_memo_drift_table: 0,
+        ai_memo_folder_drift_table: 0,
+        memo_drift_table: 1,
+        memo_folder_drift_table: 1,
+        todo_drift_table: 2,
+        user_rewards_drift_table: 0,
+      },
+    ],
+    [
+      "a file at version 4",
+      `${V5_SQL} PRAGMA user_version = 4;`,
+      {
+        ai_memo_drift_table: 0,
+        ai_memo_folder_drift_table: 0,
+        memo_drift_table: 1,
+        memo_folder_drift_table: 1,
+        todo_drift_table: 2,
         user_rewards_drift_table: 0,
       },
     ],
@@ -109,6 +178,26 @@ describe("opening", () => {
     await database.open();
     expect(await scalar(database, "PRAGMA user_version")).toBe(SCHEMA_VERSION);
     expect(await tableCounts(database)).toEqual(counts);
+  });
+
+  it.each([
+    [0, undefined, NEW_FILE_ORDER],
+    [1, V5_SQL, UPGRADED_ORDER],
+    [2, V5_SQL, UPGRADED_ORDER],
+    [3, V5_SQL, UPGRADED_ORDER],
+    [4, V5_SQL, UPGRADED_ORDER],
+    [5, V5_SQL, UPGRADED_ORDER],
+    [6, V6_SQL, UPGRADED_ORDER],
+    [7, V7_SQL, UPGRADED_ORDER],
+  ])("creates the entities of a file at version %i in the declared order", async (version, sql, order) => {
+    const bytes =
+      sql === undefined ? undefined : await fileFromSql(`${sql} PRAGMA user_version = ${version};`);
+    const { database } = createTestDatabase(bytes);
+    await database.open();
+    const entities = await database.client.select(
+      `SELECT "name" FROM sqlite_schema WHERE "name" NOT LIKE 'sqlite_%' ORDER BY "rowid"`,
+    );
+    expect(entities.rows.map(([name]) => name)).toEqual(order);
   });
 
   it("treats a file at version 0 as new, whatever else is in it", async () => {

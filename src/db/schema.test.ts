@@ -7,6 +7,7 @@ import {
   MemoDriftTableCompanion,
   memoDriftTable,
   memoFolderDriftTable,
+  memoTextIndex,
   TodoDriftTableCompanion,
   todoDriftTable,
 } from "./tables.ts";
@@ -47,6 +48,20 @@ describe("CREATE TABLE text", () => {
     await expect(database.client.exec(`INSERT INTO "memo_drift_table" DEFAULT VALUES`)).rejects.toThrow(
       /NOT NULL constraint failed: memo_drift_table.memo_text/,
     );
+  });
+});
+
+describe("CREATE INDEX text", () => {
+  it("creates memo_text_index with a plain CREATE INDEX over memo_text alone", async () => {
+    expect(memoTextIndex.createSql).toBe(
+      `CREATE INDEX "memo_text_index" ON "memo_drift_table" ("memo_text")`,
+    );
+    const { database } = createTestDatabase();
+    const info = await database.client.select(`SELECT "name" FROM pragma_index_info('memo_text_index')`);
+    expect(info.rows).toEqual([["memo_text"]]);
+    expect(
+      await scalar(database, `SELECT "tbl_name" FROM sqlite_schema WHERE "name" = 'memo_text_index'`),
+    ).toBe("memo_drift_table");
   });
 });
 

@@ -308,7 +308,8 @@ export function defineIndex(
     name,
     table: table.name,
     columns: columnNames,
-    createSql: `CREATE INDEX IF NOT EXISTS ${quoteIdentifier(name)} ON ${quoteIdentifier(table.name)} (${list})`,
+    // A plain CREATE INDEX: only the on-create step runs it, once, inside the step's transaction.
+    createSql: `CREATE INDEX ${quoteIdentifier(name)} ON ${quoteIdentifier(table.name)} (${list})`,
   };
 }
 
