@@ -7,7 +7,6 @@ export const TabItem = {
 } as const;
 
 export type TabItem = (typeof TabItem)[keyof typeof TabItem];
-export type TabName = keyof typeof TabItem;
 
 export const TABS: readonly TabItem[] = [TabItem.home, TabItem.note, TabItem.todo, TabItem.more];
 

@@ -22,7 +22,4 @@ export const AsyncValue = {
       return { status: "error", error };
     }
   },
-  valueOrUndefined<T>(value: AsyncValue<T>): T | undefined {
-    return value.status === "data" ? value.value : undefined;
-  },
 };

@@ -26,8 +26,4 @@ export class StateNotifier<T> {
       this._listeners.delete(listener);
     };
   }
-
-  get hasListeners(): boolean {
-    return this._listeners.size > 0;
-  }
 }
