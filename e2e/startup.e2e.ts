@@ -55,8 +55,11 @@ test.describe("without the primary settings file", () => {
 
 test("sends App Opened to Mixpanel and Amplitude", async ({ page, local }) => {
   await openApp(page);
+  // Both libraries send from their own timers, a second or so after start-up.
   await expect
-    .poll(() => local.backend.analytics.events.map((e) => `${e.service}:${e.event}`).sort())
+    .poll(() => local.backend.analytics.events.map((e) => `${e.service}:${e.event}`).sort(), {
+      timeout: 15_000,
+    })
     .toEqual(["amplitude:App Opened", "mixpanel:App Opened"]);
   const amplitude = local.backend.analytics.events.find((e) => e.service === "amplitude");
   expect(amplitude?.properties).toEqual({ lang: "ko", country: "ko" });

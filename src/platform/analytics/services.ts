@@ -39,6 +39,8 @@ export async function _initTracker(): Promise<void> {
   const amplitude = await import("@amplitude/analytics-browser");
   amplitude.init(apiKey, undefined, {
     autocapture: false,
+    // Remote configuration only steers automatic capture, which is off; fetching it held events back.
+    remoteConfig: { fetchRemoteConfig: false },
     ...(serverUrl ? { serverUrl } : {}),
   });
   amplitude.track("App Opened", { lang: "ko", country: "ko" });
