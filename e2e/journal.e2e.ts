@@ -58,6 +58,9 @@ test.describe("with a language model answering", () => {
 
   test("a second tap on save within two seconds sends nothing more", async ({ page, local }) => {
     await openApp(page);
+    // Time stands still for the page's clock (timers still run), so the second tap always falls
+    // inside the save button's two seconds, however slow the machine.
+    await page.clock.setFixedTime(new Date());
     const journal = new JournalPageObject(page);
     await journal.open();
     await journal.write("First entry");
