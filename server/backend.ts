@@ -131,7 +131,7 @@ function permissionDenied(table: string): PostgrestError {
 }
 
 /** Reads a bounded JSON body; too large or malformed bodies are refused the way PostgREST does. */
-export async function readJson(request: Request, maxBytes = MAX_BODY_BYTES): Promise<unknown> {
+async function readJson(request: Request, maxBytes = MAX_BODY_BYTES): Promise<unknown> {
   const declared = Number(request.headers.get("content-length") ?? "0");
   if (declared > maxBytes) throw new PostgrestError(413, "PGRST413", "Payload too large");
   const text = await request.text();

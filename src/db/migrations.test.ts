@@ -88,66 +88,22 @@ describe("opening", () => {
         user_rewards_drift_table: 0,
       },
     ],
-    [
-      "a file at version 1",
-      `${V5_SQL} PRAGMA user_version = 1;`,
-      {
-        ai_memo_drift_table: 0,
-        ai_memo_folder_drift_table: 0,
-        memo_drift_table: 1,
-        memo_folder_drift_table: 1,
-        todo_drift_table: 2,
-        user_rewards_drift_table: 0,
-      },
-    ],
-    [
-      "a file at version 2",
-      `${V5_SQL} PRAGMA user_version = 2;`,
-      {
-        ai_memo_drift_table: 0,
-        ai_memo_folder_drift_table: 0,
-        memo_drift_table: 1,
-        memo_folder_drift_table: 1,
-        todo_drift_table: 2,
-        user_rewards_drift_table: 0,
-      },
-    ],
-    [
-      "a file at version 3",
-      `${V5_SQL} PRAGMA user_version = 3;`,
-      {
-        ai_memo_drift_table: 0,
-        ai_memo_folder_drift_table: 0,
-        memo_drift_table: 1,
-        memo_folder_drift_table: 1,
-        todo_drift_table: 2,
-        user_rewards_drift_table: 0,
-      },
-    ],
-    [
-      "a file at version 4",
-      `${V5_SQL} PRAGMA user_version = 4;`,
-      {
-        ai_memo_drift_table: 0,
-        ai_memo_folder_drift_table: 0,
-        memo_drift_table: 1,
-        memo_folder_drift_table: 1,
-        todo_drift_table: 2,
-        user_rewards_drift_table: 0,
-      },
-    ],
-    [
-      "a file at version 5",
-      `${V5_SQL} PRAGMA user_version = 5;`,
-      {
-        ai_memo_drift_table: 0,
-        ai_memo_folder_drift_table: 0,
-        memo_drift_table: 1,
-        memo_folder_drift_table: 1,
-        todo_drift_table: 2,
-        user_rewards_drift_table: 0,
-      },
-    ],
+    // Files from versions 1 to 5 share the version-5 layout and end with the same rows.
+    ...[1, 2, 3, 4, 5].map(
+      (version) =>
+        [
+          `a file at version ${version}`,
+          `${V5_SQL} PRAGMA user_version = ${version};`,
+          {
+            ai_memo_drift_table: 0,
+            ai_memo_folder_drift_table: 0,
+            memo_drift_table: 1,
+            memo_folder_drift_table: 1,
+            todo_drift_table: 2,
+            user_rewards_drift_table: 0,
+          },
+        ] as [string, string | undefined, Record<string, number>],
+    ),
     [
       "a file at version 6",
       `${V6_SQL} PRAGMA user_version = 6;`,
