@@ -9,6 +9,7 @@ export const TRANSLATION_KEYS = [
   "chat_coming_soon",
   "close_compose",
   "contact_message",
+  "copied_to_clipboard",
   "default",
   "delete",
   "delete_or_restart",
