@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 export const BUILDS = {
   app: { envFile: "e2e/env/app.env", outDir: "dist-e2e/app" },
   noAnonKey: { envFile: "e2e/env/no-anon-key.env", outDir: "dist-e2e/no-anon-key" },
+  scriptLinks: { envFile: "e2e/env/script-links.env", outDir: "dist-e2e/script-links" },
 } as const;
 
 export type BuildName = keyof typeof BUILDS;
