@@ -1,27 +1,11 @@
 import { z } from "zod";
+import { type AssetTextLoader, fetchAssetText } from "../platform/assets";
 import { SUPPORTED_LOCALES } from "../platform/i18n";
 
 /** The writing prompts, relative to the app's base address. */
 export const ZEFAAI_WRITE_ASSET = "assets/json/story/menu/zefaai_write_v1.json";
 
-/** Reads an asset file as text; the browser fetches it, Node tests read it from disk or hand in text. */
-export type AssetTextLoader = (path: string) => Promise<string>;
-
-export class AssetLoadError extends Error {
-  constructor(
-    readonly path: string,
-    readonly status: number,
-  ) {
-    super(`The asset ${path} answered with status ${status}`);
-    this.name = "AssetLoadError";
-  }
-}
-
-export const fetchAssetText: AssetTextLoader = async (path) => {
-  const response = await fetch(`${import.meta.env.BASE_URL}${path}`);
-  if (!response.ok) throw new AssetLoadError(path, response.status);
-  return response.text();
-};
+export { AssetLoadError, type AssetTextLoader, fetchAssetText } from "../platform/assets";
 
 /** The prompt language: the locale's language code when the file is written in it, English otherwise. */
 export function promptLanguage(locale: string): string {

@@ -1,22 +1,6 @@
-/**
- * The fields every background style record has. The to-do state needs no more than these, and each of
- * the background style record types has them.
- */
-export interface BgStyleAttributes {
-  readonly bgStyleName?: string;
-  readonly bgStyle: string;
-  readonly bgStyleValue: string;
-  readonly textColor?: string;
-  readonly iconName?: string;
-}
+import { type BgStyleAttributes, DEFAULT_BG_STYLE_ATTRIBUTES } from "../backgrounds/BgStyleAttributes";
 
-/** The background the memo editor and the to-do page show before anything else is known. */
-export const DEFAULT_BG_STYLE_ATTRIBUTES: BgStyleAttributes = Object.freeze({
-  bgStyleName: "color",
-  bgStyle: "color",
-  bgStyleValue: "FDEAB5",
-  textColor: "464646",
-});
+export { type BgStyleAttributes, DEFAULT_BG_STYLE_ATTRIBUTES };
 
 /** The to-do page's background. */
 export class TodoObjectState {
