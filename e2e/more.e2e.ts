@@ -221,3 +221,22 @@ test.describe("with script addresses configured", () => {
     await expect(more.version()).toBeVisible();
   });
 });
+
+test("the packaged policy pages open with no network once the app has been visited", async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await context.setOffline(true);
+  await page.goto("/legal/terms.html");
+  await expect(page.locator("h1")).toHaveText("Terms of Service");
+  await page.goto("/legal/privacy.html");
+  await expect(page.locator("h1")).toHaveText("Privacy Policy");
+  await page.screenshot({ path: "test-results/screens/privacy-policy.png" });
+  await context.setOffline(false);
+});
