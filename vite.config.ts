@@ -78,7 +78,11 @@ export default defineConfig({
       },
     }),
   ],
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    // The database debug handle (`?debug-db`) is compiled in only for the browser tests and benchmarks.
+    __ZEFA_DEBUG_DB__: JSON.stringify(process.env.ZEFA_DEBUG_DB === "1"),
+  },
   build: { outDir: process.env.APP_OUT_DIR ?? "dist", target: "es2022" },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },

@@ -1,7 +1,7 @@
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
-  define: { __APP_VERSION__: JSON.stringify("test") },
+  define: { __APP_VERSION__: JSON.stringify("test"), __ZEFA_DEBUG_DB__: "false" },
   test: {
     include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",

@@ -53,10 +53,12 @@ const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 /** The browser tests' build, written to a folder of this run's own so that a parallel test run keeps its output. */
 async function buildApp(outDir: string): Promise<void> {
   process.env.APP_ENV_FILE = BUILDS.app.envFile;
+  process.env.ZEFA_DEBUG_DB = "1";
   try {
     await build({ root: projectRoot, logLevel: "warn", build: { outDir, emptyOutDir: true } });
   } finally {
     delete process.env.APP_ENV_FILE;
+    delete process.env.ZEFA_DEBUG_DB;
   }
 }
 

@@ -41,6 +41,11 @@ export class JournalPageObject {
     return this.stack.locator(".ai-memo-item");
   }
 
+  /** The button over each entry that opens its sheet. */
+  cardOptions(): Locator {
+    return this.stack.locator(".ai-memo-entry-options");
+  }
+
   dateHeaders(): Locator {
     return this.stack.locator(".ai-memo-date-header");
   }

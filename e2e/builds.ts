@@ -1,10 +1,13 @@
 import { fileURLToPath } from "node:url";
 
-/** The builds the browser tests run against, each with its own packaged environment file. */
+/**
+ * The builds the browser tests run against, each with its own packaged environment file. Builds
+ * with `debugDb` carry the database debug handle for `?debug-db`; the others are built as for production.
+ */
 export const BUILDS = {
-  app: { envFile: "e2e/env/app.env", outDir: "dist-e2e/app" },
-  noAnonKey: { envFile: "e2e/env/no-anon-key.env", outDir: "dist-e2e/no-anon-key" },
-  scriptLinks: { envFile: "e2e/env/script-links.env", outDir: "dist-e2e/script-links" },
+  app: { envFile: "e2e/env/app.env", outDir: "dist-e2e/app", debugDb: true },
+  noAnonKey: { envFile: "e2e/env/no-anon-key.env", outDir: "dist-e2e/no-anon-key", debugDb: false },
+  scriptLinks: { envFile: "e2e/env/script-links.env", outDir: "dist-e2e/script-links", debugDb: true },
 } as const;
 
 export type BuildName = keyof typeof BUILDS;

@@ -6,8 +6,9 @@ import { findChromium } from "./chromium";
 /** Fails early with a clear message when there is no browser, then builds every variant of the app. */
 export default async function globalSetup(): Promise<void> {
   findChromium();
-  for (const { envFile, outDir } of Object.values(BUILDS)) {
+  for (const { envFile, outDir, debugDb } of Object.values(BUILDS)) {
     process.env.APP_ENV_FILE = envFile;
+    process.env.ZEFA_DEBUG_DB = debugDb ? "1" : "0";
     await build({
       root: projectRoot,
       logLevel: "warn",
@@ -15,4 +16,5 @@ export default async function globalSetup(): Promise<void> {
     });
   }
   delete process.env.APP_ENV_FILE;
+  delete process.env.ZEFA_DEBUG_DB;
 }

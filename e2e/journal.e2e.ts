@@ -79,13 +79,13 @@ test.describe("with a language model answering", () => {
     await journal.write("To be deleted");
     await journal.saveButton().click();
     await expect(journal.cards()).toHaveCount(1);
-    await journal.cards().first().click();
+    await journal.cardOptions().first().click();
     const sheet = page.locator("ion-action-sheet");
     await expect(sheet).toContainText("zefa.ai");
     await sheet.getByRole("button", { name: "Chat with zefa (coming soon)" }).click();
     await expect(sheet).toHaveCount(0);
     await expect(journal.cards()).toHaveCount(1);
-    await journal.cards().first().click();
+    await journal.cardOptions().first().click();
     await sheet.getByRole("button", { name: "Delete" }).click();
     await expect(journal.cards()).toHaveCount(0);
     await expect(journal.stack.getByText("Record your days with zefa")).toBeVisible();

@@ -6,3 +6,5 @@ declare module "virtual:env-file" {
 }
 
 declare const __APP_VERSION__: string;
+/** True in a build made for the browser tests (`ZEFA_DEBUG_DB=1`), which may expose the database handle. */
+declare const __ZEFA_DEBUG_DB__: boolean;

@@ -2,7 +2,7 @@ import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { SUPPORTED_LOCALES } from "../platform/i18n";
-import { ZEFAAI_WRITE_ASSET, ZefaaiObject } from "./ZefaaiObject";
+import { cachingLoader, ZEFAAI_WRITE_ASSET, ZefaaiObject } from "./ZefaaiObject";
 
 const PUBLIC_DIR = fileURLToPath(new URL("../../public/", import.meta.url));
 const fromDisk = (path: string) => readFile(`${PUBLIC_DIR}${path}`, "utf8");
@@ -102,5 +102,27 @@ describe("ZefaaiObject", () => {
     await expect(missing.loadTitlesFromJson()).resolves.toEqual([]);
     await expect(missing.getContentFromJson("ko", "smile")).resolves.toBe("");
     expect(logs).toEqual(["Error: Error: 404", "Error: Error: 404"]);
+  });
+
+  it("reads the file once through a caching loader, and again after a failed read", async () => {
+    let reads = 0;
+    let fail = true;
+    const prompts = new ZefaaiObject(
+      cachingLoader(async (path) => {
+        reads++;
+        if (fail) {
+          fail = false;
+          throw new Error("offline");
+        }
+        return fromDisk(path);
+      }),
+      () => {},
+    );
+    await expect(prompts.loadTitlesFromJson()).resolves.toEqual([]);
+    const keys = await prompts.loadTitlesFromJson();
+    expect(keys.length).toBeGreaterThanOrEqual(14);
+    for (const key of keys) await prompts.getTitleFromJson("en", key);
+    await prompts.getContentFromJson("en", keys[0]);
+    expect(reads).toBe(2);
   });
 });

@@ -7,6 +7,24 @@ export const ZEFAAI_WRITE_ASSET = "assets/json/story/menu/zefaai_write_v1.json";
 
 export { AssetLoadError, type AssetTextLoader, fetchAssetText } from "../platform/assets";
 
+/**
+ * A loader that reads each file once and hands every later caller the same text. The compose panel makes
+ * one for each opening, so the prompt file is fetched once however often the panel is drawn or tapped.
+ * A failed read is not kept, so the next caller tries again.
+ */
+export function cachingLoader(load: AssetTextLoader = fetchAssetText): AssetTextLoader {
+  const files = new Map<string, Promise<string>>();
+  return (path) => {
+    let text = files.get(path);
+    if (text === undefined) {
+      text = load(path);
+      files.set(path, text);
+      text.catch(() => files.delete(path));
+    }
+    return text;
+  };
+}
+
 /** The prompt language: the locale's language code when the file is written in it, English otherwise. */
 export function promptLanguage(locale: string): string {
   const code = locale.toLowerCase().split(/[-_]/)[0];

@@ -57,14 +57,18 @@ export interface ZefaDbDebugHandle {
 
 declare global {
   interface Window {
-    /** Set only in development builds or with `?debug-db` in the address, for browser tests and support. */
+    /**
+     * Set only in development builds, and in builds for the browser tests opened with `?debug-db` in the
+     * address; a production build does not contain it.
+     */
     __zefaDb?: ZefaDbDebugHandle;
   }
 }
 
 function debugHandleWanted(): boolean {
   if (typeof window === "undefined") return false;
-  return import.meta.env?.DEV === true || new URLSearchParams(window.location.search).has("debug-db");
+  if (import.meta.env?.DEV === true) return true;
+  return __ZEFA_DEBUG_DB__ && new URLSearchParams(window.location.search).has("debug-db");
 }
 
 function installDebugHandle(database: ZefaDatabase): void {

@@ -17,6 +17,7 @@ export const TRANSLATION_KEYS = [
   "feedback_subject",
   "goal",
   "have_ideas_to_record",
+  "memo_options",
   "more_greeting",
   "no_memo",
   "no_todo",

@@ -41,6 +41,8 @@ interface EntryProps {
   now: Date;
   language: string;
   userColor: string;
+  /** The spoken name of the entry's options button. */
+  optionsLabel: string;
   onTap: (row: AiMemoDriftTableData) => void;
 }
 
@@ -58,12 +60,14 @@ function sameRow(a: AiMemoDriftTableData, b: AiMemoDriftTableData): boolean {
 
 /**
  * One entry of the timeline: its date header, if any, and its card; a tap anywhere opens its sheet.
- * Every write re-emits the whole list as new rows, so entries compare by content to skip unchanged cards.
+ * The tap lands on a transparent button laid over the whole entry, so that the card's text stays
+ * ordinary content (a button may hold only phrasing content, and is read out as one long label).
+ * Entries compare by content, so that a list read again skips the unchanged cards.
  */
 export const AiMemoEntry = memo(
-  function AiMemoEntry({ row, header, now, language, userColor, onTap }: EntryProps) {
+  function AiMemoEntry({ row, header, now, language, userColor, optionsLabel, onTap }: EntryProps) {
     return (
-      <button type="button" className="ai-memo-entry" onClick={() => onTap(row)}>
+      <li className="ai-memo-entry">
         {header !== undefined && <h2 className="ai-memo-date-header">{header}</h2>}
         <AiMemoItem
           memo={AiMemoObject.fromAiMemoDriftTableData(row)}
@@ -71,7 +75,13 @@ export const AiMemoEntry = memo(
           language={language}
           userColor={userColor}
         />
-      </button>
+        <button
+          type="button"
+          className="ai-memo-entry-options"
+          aria-label={optionsLabel}
+          onClick={() => onTap(row)}
+        />
+      </li>
     );
   },
   (before, after) =>
@@ -80,5 +90,6 @@ export const AiMemoEntry = memo(
     before.now === after.now &&
     before.language === after.language &&
     before.userColor === after.userColor &&
+    before.optionsLabel === after.optionsLabel &&
     before.onTap === after.onTap,
 );

@@ -102,21 +102,24 @@ export function AiMemoPage() {
   const deviceLocale = typeof navigator === "undefined" ? undefined : navigator.language;
   return (
     <div className="ai-memo-page">
-      {rows.slice(0, shownCount).map((row, i) => {
-        const previous = rows[i - 1]?.updated;
-        const showHeader = i === 0 || !row.updated || !previous || !isSameDay(row.updated, previous);
-        return (
-          <AiMemoEntry
-            key={row.id}
-            row={row}
-            header={showHeader && row.updated ? formatDateHeader(row.updated, deviceLocale) : undefined}
-            now={now}
-            language={i18n.language}
-            userColor={userColor}
-            onTap={onTap}
-          />
-        );
-      })}
+      <ul className="ai-memo-list">
+        {rows.slice(0, shownCount).map((row, i) => {
+          const previous = rows[i - 1]?.updated;
+          const showHeader = i === 0 || !row.updated || !previous || !isSameDay(row.updated, previous);
+          return (
+            <AiMemoEntry
+              key={row.id}
+              row={row}
+              header={showHeader && row.updated ? formatDateHeader(row.updated, deviceLocale) : undefined}
+              now={now}
+              language={i18n.language}
+              userColor={userColor}
+              optionsLabel={t("memo_options")}
+              onTap={onTap}
+            />
+          );
+        })}
+      </ul>
       {shownCount < rows.length && <div ref={attachSentinel} className="ai-memo-more" aria-hidden="true" />}
     </div>
   );

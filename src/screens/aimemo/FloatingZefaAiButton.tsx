@@ -1,8 +1,8 @@
-import { IonSpinner, IonTextarea } from "@ionic/react";
-import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
+import { IonSpinner } from "@ionic/react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { RequestAimemo } from "../../ai/RequestAimemo";
-import { ZefaaiObject } from "../../ai/ZefaaiObject";
+import { cachingLoader, ZefaaiObject } from "../../ai/ZefaaiObject";
 import { RewardsManager } from "../../backend/RewardsManager";
 import { colorNotifierProvider } from "../../domain/ColorNotifier";
 import { aiMemoRepositoryProvider } from "../../domain/repositoryProviders";
@@ -13,6 +13,7 @@ import { useProvider } from "../../state/useNotifier";
 import { argbToCss } from "../common/colors";
 import { useErrorAlert } from "../common/useErrorAlert";
 import { AimemoButtonAnimatedListview } from "./AimemoButtonAnimatedListview";
+import { ComposeField } from "./ComposeField";
 import { promptRows } from "./promptRows";
 import "./FloatingZefaAiButton.css";
 
@@ -21,7 +22,6 @@ const SENDING_TIMEOUT_MS = 3000;
 /** The prompt panel and the blur fade in and out over this long. */
 const PANEL_FADE_MS = 300;
 const FOCUS_DELAY_MS = 100;
-export const MAX_ENTRY_CHARS = 300;
 
 function PlusIcon() {
   return (
@@ -49,36 +49,17 @@ function useFadingOut(shown: boolean, ms: number): boolean {
   return fading;
 }
 
-interface ComposeFieldProps {
-  className: string;
-  label: string;
-  value: string;
-  onChange: (value: string) => void;
-  fieldRef?: RefObject<HTMLIonTextareaElement | null>;
+interface PromptPanelProps {
+  /** The catalogue of this opening of the panel; it reads the prompt file once. */
+  prompts: ZefaaiObject;
+  onPressed: (key: string) => void;
+  leaving: boolean;
 }
 
-/** One to three lines, at most 300 characters, with the counter shown. */
-function ComposeField({ className, label, value, onChange, fieldRef }: ComposeFieldProps) {
-  return (
-    <IonTextarea
-      ref={fieldRef}
-      className={`zefa-field ${className}`}
-      label={label}
-      labelPlacement="stacked"
-      value={value}
-      maxlength={MAX_ENTRY_CHARS}
-      counter
-      autoGrow
-      rows={1}
-      onIonInput={(event) => onChange(event.detail.value ?? "")}
-    />
-  );
-}
-
-function PromptPanel({ onPressed, leaving }: { onPressed: (key: string) => void; leaving: boolean }) {
+function PromptPanel({ prompts, onPressed, leaving }: PromptPanelProps) {
   const { i18n } = useTranslation();
+  const language = i18n.language;
   const [keys, setKeys] = useState<readonly string[] | undefined>(undefined);
-  const [prompts] = useState(() => new ZefaaiObject());
   useEffect(() => {
     let cancelled = false;
     void prompts.loadTitlesFromJson().then((loaded) => {
@@ -89,17 +70,18 @@ function PromptPanel({ onPressed, leaving }: { onPressed: (key: string) => void;
     };
   }, [prompts]);
   const loadTitle = useCallback(
-    (key: string) => prompts.getTitleFromJson(i18n.language, key),
-    [prompts, i18n],
+    (key: string) => prompts.getTitleFromJson(language, key),
+    [prompts, language],
   );
-  if (keys === undefined) {
+  // The rows are made once per list of keys: a row loads its titles again whenever its keys change.
+  const rows = useMemo(() => (keys === undefined ? undefined : promptRows(keys)), [keys]);
+  if (rows === undefined) {
     return (
       <div className={`prompt-panel prompt-panel-loading${leaving ? " is-leaving" : ""}`}>
         <IonSpinner />
       </div>
     );
   }
-  const rows = promptRows(keys);
   return (
     <div className={`prompt-panel${leaving ? " is-leaving" : ""}`} inert={leaving}>
       <div className="prompt-panel-inner">
@@ -129,8 +111,8 @@ export function FloatingZefaAiButton() {
   const fadingOut = useFadingOut(expanded, PANEL_FADE_MS);
   const [sending, setSending] = useState(false);
   const throttler = useRef(new Throttler(SAVE_THROTTLE_MS)).current;
-  const entryField = useRef<HTMLIonTextareaElement>(null);
-  const [prompts] = useState(() => new ZefaaiObject());
+  const entryField = useRef<HTMLTextAreaElement>(null);
+  const [prompts, setPrompts] = useState(() => new ZefaaiObject(cachingLoader()));
   const showError = useErrorAlert();
 
   const modeClear = ({ user = true }: { user?: boolean } = {}) => {
@@ -175,13 +157,15 @@ export function FloatingZefaAiButton() {
 
   const onToggle = () => {
     if (expanded) modeClear({ user: false });
+    // Each opening reads the prompt file afresh, once.
+    else setPrompts(new ZefaaiObject(cachingLoader()));
     setExpanded(!expanded);
   };
 
   const onPrompt = async (key: string) => {
     setQuestionVisible(true);
     setQuestion(await prompts.getContentFromJson(i18n.language, key));
-    setTimeout(() => void entryField.current?.setFocus(), FOCUS_DELAY_MS);
+    setTimeout(() => entryField.current?.focus(), FOCUS_DELAY_MS);
   };
 
   return (
@@ -194,7 +178,7 @@ export function FloatingZefaAiButton() {
       )}
       <div className="zefa-compose-controls">
         {(expanded || fadingOut) && (
-          <PromptPanel leaving={!expanded} onPressed={(key) => void onPrompt(key)} />
+          <PromptPanel prompts={prompts} leaving={!expanded} onPressed={(key) => void onPrompt(key)} />
         )}
         {expanded && questionVisible && (
           <ComposeField className="zefa-question" label="zefa" value={question} onChange={setQuestion} />
