@@ -38,6 +38,12 @@ function envFile(): Plugin {
   };
 }
 
+/**
+ * Background pictures are many and each is used by few memos, so they are not precached: the service worker
+ * caches each one the first time it is drawn.
+ */
+export const PICTURES_CACHED_ON_USE = ["assets/bg/bg_image_2410/", "assets/bg/bottom_right/"];
+
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
 };
@@ -72,6 +78,14 @@ export default defineConfig({
         // The app shell, the SQLite engine, translations, prompts and packaged images all work offline.
         globPatterns: ["**/*.{js,css,html,wasm,json,png,svg,webmanifest}"],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        globIgnores: PICTURES_CACHED_ON_USE.map((dir) => `${dir}**`),
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => PICTURES_CACHED_ON_USE.some((dir) => url.pathname.includes(`/${dir}`)),
+            handler: "CacheFirst",
+            options: { cacheName: "background-pictures", expiration: { maxEntries: 300 } },
+          },
+        ],
         navigateFallback: "index.html",
         navigateFallbackDenylist: [/^\/(rest|storage|llm|mixpanel|amplitude)\//],
         cleanupOutdatedCaches: true,

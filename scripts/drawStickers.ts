@@ -1,174 +1,48 @@
 // Original sticker art for the rewards collection, drawn entirely by this script (no fonts, no third-party images).
 //
-// Run with `npx tsx scripts/drawStickers.ts`. Every sticker is built as SVG in code and rasterised with resvg
-// to a 256 px square PNG with a transparent background. The set shares one look so that it reads as a
-// collection even at 40 px on the home page: a thick dark outline, flat bright fills, a white die-cut
-// border and a soft shadow. The sixteen packaged stickers go to public/assets/bg/pop (pop_1 is the
-// fallback sticker of the rewards catalogue); four more go to the local backend's storage seed, where they
-// are served as the "remote" stickers of the zefa_rewards bucket.
+// Run with `npx tsx scripts/drawStickers.ts`. Every sticker is built as SVG in code, rasterised with resvg to a
+// 256 px square PNG with a transparent background and reduced to a palette PNG with sharp. The set shares one
+// look so that it reads as a collection even at 40 px on the home page: a thick dark outline, flat bright
+// fills, a white die-cut border and a soft shadow. The sixteen packaged stickers go to public/assets/bg/pop;
+// that folder also holds the "pop" background frames (pop_2, pop_3, …, drawn by drawBackgrounds.ts), so the
+// stickers are named sticker_…, except pop_1, the fallback sticker of the rewards catalogue. Four more go to
+// the local backend's storage seed, where they are served as the "remote" stickers of the zefa_rewards bucket.
 
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { Resvg } from "@resvg/resvg-js";
+import {
+  bareCircle,
+  bareEllipse,
+  barePath,
+  bareRect,
+  blob,
+  C,
+  circle,
+  dot,
+  face,
+  heartPath,
+  INK,
+  line,
+  OUTLINE_PX,
+  outlined,
+  type Point,
+  path,
+  polar,
+  shine,
+  sleepyFace,
+  starPath,
+} from "./art/kit.ts";
+import { writePalettePng } from "./art/output.ts";
 
 const SIZE_PX = 256;
 const CENTER = SIZE_PX / 2;
-const OUTLINE_PX = 10;
 /** Width of the white die-cut border around the artwork. */
 const BORDER_PX = 11;
-
-const INK = "#2D2D2D";
-const C = {
-  yellow: "#FFD84D",
-  paleYellow: "#FFEF9F",
-  orange: "#FFA94D",
-  red: "#FF6B6B",
-  pink: "#FF8FB1",
-  lightPink: "#FFC2D4",
-  blush: "#FF8FA3",
-  purple: "#B197FC",
-  blue: "#74C0FC",
-  skyBlue: "#D0EBFF",
-  green: "#69DB7C",
-  darkGreen: "#40C057",
-  mint: "#96F2D7",
-  cream: "#FFF3D6",
-  tan: "#F4C27A",
-  white: "#FFFFFF",
-} as const;
-
-type Point = readonly [number, number];
 
 const ROOT_DIR = join(dirname(fileURLToPath(import.meta.url)), "..");
 const POP_DIR = join(ROOT_DIR, "public/assets/bg/pop");
 const REMOTE_DIR = join(ROOT_DIR, "server/seed/storage/zefa_rewards");
-
-// ---------------------------------------------------------------------------------------------------------
-// Drawing helpers. Every shape is outlined in INK with round joins, so that sharp corners of stars, ears and
-// fins come out soft and friendly.
-
-function outlined(fill: string, width = OUTLINE_PX): string {
-  return `fill="${fill}" stroke="${INK}" stroke-width="${width}" stroke-linejoin="round" stroke-linecap="round"`;
-}
-
-function circle(cx: number, cy: number, r: number, fill: string): string {
-  return `<circle cx="${cx}" cy="${cy}" r="${r}" ${outlined(fill)}/>`;
-}
-
-function path(d: string, fill: string, width = OUTLINE_PX): string {
-  return `<path d="${d}" ${outlined(fill, width)}/>`;
-}
-
-function line(d: string, width = OUTLINE_PX, colour: string = INK): string {
-  return `<path d="${d}" fill="none" stroke="${colour}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>`;
-}
-
-function dot(cx: number, cy: number, r: number, fill: string): string {
-  return `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${fill}"/>`;
-}
-
-/**
- * Draws several overlapping shapes as one silhouette: every shape is first drawn with a doubled outline, then
- * all of them are filled on top, so only the outer edge of the union keeps its outline.
- */
-function blob(shapes: readonly string[], fill: string): string {
-  const under = shapes.map((s) =>
-    s.replace(
-      "/>",
-      ` fill="${INK}" stroke="${INK}" stroke-width="${OUTLINE_PX * 2}" stroke-linejoin="round"/>`,
-    ),
-  );
-  const over = shapes.map((s) => s.replace("/>", ` fill="${fill}" stroke="none"/>`));
-  return `${under.join("")}${over.join("")}`;
-}
-
-function bareCircle(cx: number, cy: number, r: number): string {
-  return `<circle cx="${cx}" cy="${cy}" r="${r}"/>`;
-}
-
-function bareEllipse(cx: number, cy: number, rx: number, ry: number, rotateDeg = 0): string {
-  return `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${ry}" transform="rotate(${rotateDeg} ${cx} ${cy})"/>`;
-}
-
-function bareRect(x: number, y: number, w: number, h: number, r: number): string {
-  return `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${r}"/>`;
-}
-
-function barePath(d: string): string {
-  return `<path d="${d}"/>`;
-}
-
-/** A small white highlight that gives flat fills a little shine. */
-function shine(d: string, width = 8): string {
-  return line(d, width, "rgba(255,255,255,0.85)");
-}
-
-/** The shared cute face: round eyes with a catch-light, a small smile and pink cheeks. */
-function face(cx: number, cy: number, scale = 1, cheeks: string = C.blush): string {
-  const s = scale;
-  const eyeDx = 19 * s;
-  const eyes = [-1, 1]
-    .map(
-      (side) =>
-        `<ellipse cx="${cx + side * eyeDx}" cy="${cy}" rx="${6.5 * s}" ry="${8.5 * s}" fill="${INK}"/>` +
-        dot(cx + side * eyeDx + 2 * s, cy - 3.5 * s, 2.4 * s, C.white),
-    )
-    .join("");
-  const blush = [-1, 1]
-    .map(
-      (side) =>
-        `<ellipse cx="${cx + side * 34 * s}" cy="${cy + 13 * s}" rx="${9 * s}" ry="${5.5 * s}" fill="${cheeks}" opacity="0.9"/>`,
-    )
-    .join("");
-  const smile = line(
-    `M${cx - 9 * s} ${cy + 12 * s} Q${cx} ${cy + 21 * s} ${cx + 9 * s} ${cy + 12 * s}`,
-    6 * s,
-  );
-  return blush + eyes + smile;
-}
-
-/** A face with happily closed eyes, for the sleepy moon. */
-function sleepyFace(cx: number, cy: number, scale = 1): string {
-  const s = scale;
-  const eye = (x: number) => line(`M${x - 8 * s} ${cy} Q${x} ${cy + 8 * s} ${x + 8 * s} ${cy}`, 6 * s);
-  return (
-    `<ellipse cx="${cx - 30 * s}" cy="${cy + 14 * s}" rx="${9 * s}" ry="${5.5 * s}" fill="${C.blush}" opacity="0.9"/>` +
-    `<ellipse cx="${cx + 30 * s}" cy="${cy + 14 * s}" rx="${9 * s}" ry="${5.5 * s}" fill="${C.blush}" opacity="0.9"/>` +
-    eye(cx - 18 * s) +
-    eye(cx + 18 * s) +
-    line(`M${cx - 7 * s} ${cy + 16 * s} Q${cx} ${cy + 22 * s} ${cx + 7 * s} ${cy + 16 * s}`, 5 * s)
-  );
-}
-
-function polar(cx: number, cy: number, r: number, angleDeg: number): Point {
-  const a = ((angleDeg - 90) * Math.PI) / 180;
-  return [cx + r * Math.cos(a), cy + r * Math.sin(a)];
-}
-
-function starPath(cx: number, cy: number, outer: number, inner: number, points = 5): string {
-  const parts: string[] = [];
-  for (let i = 0; i < points * 2; i++) {
-    const [x, y] = polar(cx, cy, i % 2 === 0 ? outer : inner, (i * 180) / points);
-    parts.push(`${i === 0 ? "M" : "L"}${x.toFixed(1)} ${y.toFixed(1)}`);
-  }
-  return `${parts.join(" ")} Z`;
-}
-
-/** A heart whose tip is at (cx, cy + h/2) and whose lobes span w. */
-function heartPath(cx: number, cy: number, w: number, h: number): string {
-  const x = (u: number) => (cx + u * w).toFixed(1);
-  const y = (v: number) => (cy + v * h).toFixed(1);
-  return (
-    `M${x(0)} ${y(0.5)} ` +
-    `C${x(-0.3)} ${y(0.28)} ${x(-0.5)} ${y(0.05)} ${x(-0.5)} ${y(-0.18)} ` +
-    `C${x(-0.5)} ${y(-0.4)} ${x(-0.33)} ${y(-0.5)} ${x(-0.22)} ${y(-0.5)} ` +
-    `C${x(-0.1)} ${y(-0.5)} ${x(-0.02)} ${y(-0.43)} ${x(0)} ${y(-0.3)} ` +
-    `C${x(0.02)} ${y(-0.43)} ${x(0.1)} ${y(-0.5)} ${x(0.22)} ${y(-0.5)} ` +
-    `C${x(0.33)} ${y(-0.5)} ${x(0.5)} ${y(-0.4)} ${x(0.5)} ${y(-0.18)} ` +
-    `C${x(0.5)} ${y(0.05)} ${x(0.3)} ${y(0.28)} ${x(0)} ${y(0.5)} Z`
-  );
-}
 
 // ---------------------------------------------------------------------------------------------------------
 // The stickers. Artwork stays inside roughly 20…236 so the border and shadow fit on the canvas.
@@ -555,48 +429,46 @@ function stickerSvg(art: string): string {
   );
 }
 
-function renderPng(svg: string, widthPx = SIZE_PX): Buffer {
-  return new Resvg(svg, { fitTo: { mode: "width", value: widthPx }, font: { loadSystemFonts: false } })
-    .render()
-    .asPng();
-}
-
-const POP_STICKERS: readonly (() => string)[] = [
-  sun,
-  star,
-  heart,
-  cloud,
-  rainbow,
-  flower,
-  catFace,
-  cupcake,
-  balloon,
-  moon,
-  leaf,
-  clover,
-  iceCream,
-  rocket,
-  musicNote,
-  gift,
+/**
+ * The packaged stickers, by file name under public/assets/bg/pop. That folder is also the folder of the "pop"
+ * background frames (pop_2, pop_3, …), so the stickers carry a name of their own; only pop_1, the catalogue's
+ * fallback sticker, keeps the pop_ form, and no frame uses that name.
+ */
+const POP_STICKERS: readonly (readonly [string, () => string])[] = [
+  ["pop_1", sun],
+  ["sticker_star", star],
+  ["sticker_heart", heart],
+  ["sticker_cloud", cloud],
+  ["sticker_rainbow", rainbow],
+  ["sticker_flower", flower],
+  ["sticker_cat", catFace],
+  ["sticker_cupcake", cupcake],
+  ["sticker_balloon", balloon],
+  ["sticker_moon", moon],
+  ["sticker_leaf", leaf],
+  ["sticker_clover", clover],
+  ["sticker_ice_cream", iceCream],
+  ["sticker_rocket", rocket],
+  ["sticker_music", musicNote],
+  ["sticker_gift", gift],
 ];
 
 const REMOTE_STICKERS: readonly (() => string)[] = [strawberry, planet, mushroom, mug];
 
-function main(): void {
+async function main(): Promise<void> {
   mkdirSync(POP_DIR, { recursive: true });
   mkdirSync(REMOTE_DIR, { recursive: true });
   const outputs: [string, () => string][] = [
-    ...POP_STICKERS.map((draw, i): [string, () => string] => [join(POP_DIR, `pop_${i + 1}.png`), draw]),
+    ...POP_STICKERS.map(([name, draw]): [string, () => string] => [join(POP_DIR, `${name}.png`), draw]),
     ...REMOTE_STICKERS.map((draw, i): [string, () => string] => [
       join(REMOTE_DIR, `remote_${i + 1}.png`),
       draw,
     ]),
   ];
   for (const [file, draw] of outputs) {
-    const png = renderPng(stickerSvg(draw()));
-    writeFileSync(file, png);
-    console.log(`${file.slice(ROOT_DIR.length + 1)} ${(png.length / 1024).toFixed(1)} KB`);
+    const { bytes } = await writePalettePng(file, stickerSvg(draw()), SIZE_PX);
+    console.log(`${file.slice(ROOT_DIR.length + 1)} ${(bytes / 1024).toFixed(1)} KB`);
   }
 }
 
-main();
+await main();
