@@ -2,6 +2,7 @@ import { IonApp, IonNav, setupIonicReact } from "@ionic/react";
 import { type ComponentType, useEffect, useSyncExternalStore } from "react";
 import { DATABASE_IN_USE_MESSAGE, isDatabaseInUse, subscribeDatabaseInUse } from "../db/databaseInUse";
 import { AiMemoHomePage } from "../screens/aimemo/AiMemoHomePage";
+import { MemoPage } from "../screens/memo/MemoPage";
 import { MorePage } from "../screens/more/MorePage";
 import { MainPage, type TabPages } from "./MainPage";
 import { rootNavigatorKey } from "./navigation";
@@ -22,6 +23,7 @@ setupIonicReact({ mode: "ios", hardwareBackButton: true });
 const tabPages: TabPages = {
   ...(Object.fromEntries(TABS.map((tab) => [tab.label, createPlaceholderPage(tab.label)])) as TabPages),
   [TabItem.home.label]: AiMemoHomePage,
+  [TabItem.note.label]: MemoPage,
   [TabItem.more.label]: MorePage,
 };
 

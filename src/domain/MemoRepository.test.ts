@@ -151,6 +151,34 @@ describe("MemoRepository.addOrUpdateMemo", () => {
   });
 });
 
+describe("MemoRepository.saveMemo and removeMemo", () => {
+  it("resolve once the row is written or gone", async () => {
+    const before = await count("memo_drift_table");
+    await repository.saveMemo(memo({ memoText: "awaited" }), true);
+    const saved = (await allMemos()).find((m) => m.memoText === "awaited");
+    expect(saved).toBeDefined();
+    await repository.removeMemo(saved?.id ?? -1);
+    expect(await count("memo_drift_table")).toBe(before);
+    expect(failures).toEqual([]);
+  });
+
+  it.each([
+    ["a memo without text", () => memo({ memoText: null }), true, MissingMemoTextError],
+    ["an update of a missing row", () => memo({ id: 999 }), false, RowNotFoundError],
+  ])("reject for %s", async (_, make, isNew, error) => {
+    await expect(repository.saveMemo(make(), isNew)).rejects.toBeInstanceOf(error);
+  });
+
+  it("rejects when the database refuses the write", async () => {
+    await database.client.exec(
+      `CREATE TEMP TRIGGER "refuse_memo" BEFORE INSERT ON "memo_drift_table" BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+    );
+    const before = await count("memo_drift_table");
+    await expect(repository.saveMemo(memo(), true)).rejects.toThrow(/refused/);
+    expect(await count("memo_drift_table")).toBe(before);
+  });
+});
+
 describe("MemoRepository lists and deletes", () => {
   it("lists a folder's memos newest first and drops a deleted memo from the live list", async () => {
     const inOne = record(repository.watchMemosInFolder(1));

@@ -64,6 +64,19 @@ export class MemoRepository {
    * nothing is written. Times are the editor's to set; none is stamped here.
    */
   addOrUpdateMemo(memo: MemoObject, isNew: boolean): void {
+    this.writes.start("MemoRepository.addOrUpdateMemo", this.startMemoWrite(memo, isNew));
+  }
+
+  /**
+   * The same write as `addOrUpdateMemo` for a caller that tells the user the outcome: resolves once
+   * the row is stored, and rejects when anything fails, before or during the write.
+   */
+  async saveMemo(memo: MemoObject, isNew: boolean): Promise<void> {
+    await this.startMemoWrite(memo, isNew);
+  }
+
+  /** Throws before the write for anything wrong with the memo; returns the write under way. */
+  private startMemoWrite(memo: MemoObject, isNew: boolean): Promise<unknown> {
     if (memo.memoText === null) throw new MissingMemoTextError();
     const id = isNew !== true ? memo.id : null;
     if (id !== null && memo.loadFailed) throw new UnreadableMemoError(id);
@@ -78,16 +91,18 @@ export class MemoRepository {
       updated: memo.updated,
     });
     const dao = this.database.memoDao;
-    if (id === null) {
-      this.writes.start("MemoRepository.addOrUpdateMemo", dao.insertMemo(companion));
-    } else {
-      const update = dao.updateMemo(MemoDriftTableCompanion.copyWithId(companion, id));
-      this.writes.start("MemoRepository.addOrUpdateMemo", requireChange(update, "memo_drift_table", id));
-    }
+    if (id === null) return dao.insertMemo(companion);
+    const update = dao.updateMemo(MemoDriftTableCompanion.copyWithId(companion, id));
+    return requireChange(update, "memo_drift_table", id);
   }
 
   deleteMemo(id: number): void {
     this.writes.start("MemoRepository.deleteMemo", this.database.memoDao.deleteMemo({ id }));
+  }
+
+  /** Deletes the memo and resolves once the row is gone; rejects when the write fails. */
+  async removeMemo(id: number): Promise<void> {
+    await this.database.memoDao.deleteMemo({ id });
   }
 
   addFolder(folder: MemoFolderObject): void {

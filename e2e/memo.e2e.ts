@@ -1,0 +1,228 @@
+import type { Page } from "@playwright/test";
+import { expect, openApp, test } from "./fixtures";
+import { MemoPageObject } from "./MemoPageObject";
+
+// The new-memo button pulses without end, which a click would wait out; the pulse stops for reduced motion.
+test.use({ reducedMotion: "reduce" });
+// Each test walks through several screens, which takes a while on a busy machine.
+test.describe.configure({ timeout: 90_000 });
+
+const DEFAULT_FOLDERS = ["😘", "🛍️", "💡Idea", "📚Study", "💎"];
+
+async function folderRows(page: Page): Promise<[number, string | null][]> {
+  return page.evaluate(async () => {
+    const result = await window.__zefaDb?.select(
+      'SELECT "order", "name" FROM "memo_folder_drift_table" ORDER BY "order", "id"',
+    );
+    return (result?.rows ?? []).map((row) => [Number(row[0]), row[1] === null ? null : String(row[1])]);
+  });
+}
+
+test("the grid shows the stored memos under the folder strip", async ({ page }) => {
+  await openApp(page, "/?debug-db");
+  const memo = new MemoPageObject(page);
+  await memo.open();
+  await expect(memo.chips()).toHaveText(["all", ...DEFAULT_FOLDERS, "+"]);
+  await expect(memo.cards()).toHaveCount(4);
+  await expect(memo.chip("all")).toHaveAttribute("aria-pressed", "true");
+  await page.screenshot({ path: "test-results/screens/memo-grid.png" });
+  await memo.chip("🛍️").click();
+  await expect(memo.cards()).toHaveCount(1);
+  await expect(memo.cards().first()).toContainText("Fun and fast memo management");
+  await expect(memo.chip("all")).toHaveAttribute("aria-pressed", "false");
+});
+
+test("folders are added, renamed, reordered and deleted, and the strip follows", async ({ page }) => {
+  await openApp(page, "/?debug-db");
+  const memo = new MemoPageObject(page);
+  await memo.open();
+  await memo.chip("+").click();
+  await expect(memo.folderPage()).toBeVisible();
+  await expect(memo.folderRows()).toHaveText(DEFAULT_FOLDERS);
+  await page.screenshot({ path: "test-results/screens/memo-folders.png" });
+
+  // Add: an empty name keeps the dialog open.
+  await memo.folderPage().locator(".folder-add-button").click();
+  await expect(memo.alert().locator(".alert-title")).toHaveText("folder name");
+  await memo.alert().getByRole("button", { name: "Add" }).click();
+  await expect(memo.alert()).toBeVisible();
+  await memo.alert().locator("input").fill("Trips");
+  await memo.alert().getByRole("button", { name: "Add" }).click();
+  await expect(memo.alert()).toBeHidden();
+  await expect(memo.folderRows()).toHaveText([...DEFAULT_FOLDERS, "Trips"]);
+  await expect.poll(() => folderRows(page)).toContainEqual([5, "Trips"]);
+
+  // Rename.
+  await memo.folderRows().filter({ hasText: "Trips" }).click();
+  await expect(memo.alert().locator("input")).toHaveValue("Trips");
+  await memo.alert().locator("input").fill("Travel");
+  await memo.alert().getByRole("button", { name: "Change" }).click();
+  await expect(memo.folderRows().last()).toHaveText("Travel");
+
+  // Reorder: the last row dragged to the top.
+  const handle = memo.folderRows().last().locator("ion-reorder");
+  const target = memo.folderRows().first();
+  const from = await handle.boundingBox();
+  const to = await target.boundingBox();
+  if (!from || !to) throw new Error("no boxes");
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) {
+    await page.mouse.move(from.x + from.width / 2, from.y + ((to.y + 5 - from.y) * step) / 10);
+  }
+  await page.mouse.up();
+  await expect(memo.folderRows()).toHaveText(["Travel", ...DEFAULT_FOLDERS]);
+  await expect
+    .poll(() => folderRows(page))
+    .toEqual(["Travel", ...DEFAULT_FOLDERS].map((name, i) => [i, name]));
+
+  // Delete through the rename dialog.
+  await memo.folderRows().filter({ hasText: "💎" }).click();
+  await memo.alert().getByRole("button", { name: "Delete" }).click();
+  await expect(memo.folderRows()).toHaveText(["Travel", ...DEFAULT_FOLDERS.slice(0, 4)]);
+
+  await memo.folderPage().locator("ion-back-button").click();
+  await expect(memo.folderPage()).toBeHidden();
+  await expect(memo.chips()).toHaveText(["all", "Travel", ...DEFAULT_FOLDERS.slice(0, 4), "+"]);
+  await page.reload();
+  await memo.open();
+  await expect(memo.chips()).toHaveText(["all", "Travel", ...DEFAULT_FOLDERS.slice(0, 4), "+"]);
+});
+
+async function storedMemos(page: Page): Promise<{ text: string; folderId: number | null }[]> {
+  return page.evaluate(async () => {
+    const result = await window.__zefaDb?.select(
+      'SELECT "memo_text", "folder_id" FROM "memo_drift_table" ORDER BY "updated" DESC, "id" DESC',
+    );
+    return (result?.rows ?? []).map((row) => ({
+      text: String(row[0]),
+      folderId: row[1] === null ? null : Number(row[1]),
+    }));
+  });
+}
+
+test("memos are written under all and inside a folder, edited, moved and deleted", async ({ page }) => {
+  await openApp(page, "/?debug-db");
+  const memo = new MemoPageObject(page);
+  await memo.open();
+
+  // Under "all": no folder, no label on the card.
+  await memo.newMemoButton().click();
+  await expect(memo.field()).toBeVisible();
+  await page.screenshot({ path: "test-results/screens/memo-editor-new.png" });
+  await memo.field().fill("Buy oat milk\nand bread");
+  await memo.saveButton().click();
+  await expect(memo.editor()).toHaveCount(0);
+  await expect(memo.cards().first()).toContainText("Buy oat milk");
+  await expect(memo.cards().first().locator(".memo-item-folder-label")).toHaveCount(0);
+  expect((await storedMemos(page))[0].folderId).toBe(0);
+
+  // Inside a folder: it lands there and carries the folder's label.
+  await memo.chip("💡Idea").click();
+  await expect(memo.cards()).toHaveCount(0);
+  await expect(memo.stack.getByText("No memos yet")).toBeVisible();
+  await memo.writeNewMemo("A bridge made of paper");
+  await expect(memo.cards()).toHaveCount(1);
+  await expect(memo.cards().first().locator(".memo-item-folder-label")).toHaveText("💡Idea");
+  expect((await storedMemos(page))[0]).toMatchObject({ folderId: 3 });
+
+  // Editing a stored memo under "all" moves it to the top and keeps its folder.
+  await memo.chip("all").click();
+  await expect(memo.cards()).toHaveCount(6);
+  await memo.card("Buy oat milk").click();
+  await expect(memo.field()).toHaveValue("Buy oat milk\nand bread");
+  await expect(memo.folderChip()).toHaveText("all");
+  await memo.field().fill("Buy oat milk, bread and eggs");
+  await memo.saveButton().click();
+  await expect(memo.editor()).toHaveCount(0);
+  await expect(memo.cards().first()).toContainText("Buy oat milk, bread and eggs");
+  await memo.card("A bridge made of paper").click();
+  await expect(memo.folderChip()).toHaveText("💡Idea");
+  await memo.field().fill("A bridge made of paper, tested");
+  await memo.saveButton().click();
+  await expect(memo.cards().first()).toContainText("A bridge made of paper, tested");
+  expect((await storedMemos(page))[0]).toMatchObject({ folderId: 3 });
+
+  // Moving a memo through the folder chip.
+  await memo.card("Buy oat milk").click();
+  await memo.folderChip().click();
+  const dialog = page.getByRole("dialog", { name: "Select a folder" });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.locator("ion-item")).toHaveText(DEFAULT_FOLDERS);
+  await dialog.locator("ion-item").filter({ hasText: "📚Study" }).click();
+  await expect(dialog).toBeHidden();
+  await expect(memo.folderChip()).toHaveText("📚Study");
+  await memo.saveButton().click();
+  await expect(memo.editor()).toHaveCount(0);
+  await memo.chip("📚Study").click();
+  await expect(memo.cards()).toHaveCount(1);
+  await expect(memo.cards().first()).toContainText("Buy oat milk");
+
+  // Deleting it.
+  await memo.cards().first().click();
+  await memo.moreButton().click();
+  const sheet = page.locator("ion-action-sheet");
+  await expect(sheet.locator(".action-sheet-title")).toHaveText("memo");
+  await sheet.getByRole("button", { name: "Delete" }).click();
+  await expect(memo.editor()).toHaveCount(0);
+  await expect(memo.cards()).toHaveCount(0);
+  expect((await storedMemos(page)).some((m) => m.text.includes("oat"))).toBe(false);
+
+  // The texts are stored encrypted; a reload keeps everything.
+  const texts = (await storedMemos(page)).map((m) => m.text).join("\n");
+  expect(texts).not.toContain("bridge");
+  await page.reload();
+  await memo.open();
+  await memo.chip("💡Idea").click();
+  await expect(memo.cards().first()).toContainText("A bridge made of paper, tested");
+});
+
+test("a save that fails keeps the editor and the text, and says so", async ({ page }) => {
+  await openApp(page, "/?debug-db");
+  const memo = new MemoPageObject(page);
+  await memo.open();
+  await expect(memo.cards()).toHaveCount(4);
+  await page.evaluate(() =>
+    window.__zefaDb?.exec(
+      `CREATE TEMP TRIGGER "refuse_memo" BEFORE INSERT ON "memo_drift_table" BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+    ),
+  );
+  await memo.newMemoButton().click();
+  await memo.field().fill("Do not lose me");
+  await memo.saveButton().click();
+  await expect(memo.alert().locator(".alert-message")).toHaveText("Sorry. Failed to save the memo.");
+  await memo.alert().getByRole("button", { name: "OK" }).click();
+  await expect(memo.alert()).toHaveCount(0);
+  await expect(memo.field()).toHaveValue("Do not lose me");
+  await page.evaluate(() => window.__zefaDb?.exec(`DROP TRIGGER "refuse_memo"`));
+  // The throttle lets a new tap through after two seconds.
+  await expect(async () => {
+    await memo.saveButton().click();
+    await expect(memo.editor()).toHaveCount(0, { timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
+  await expect(memo.cards().first()).toContainText("Do not lose me");
+});
+
+test("leaving with changed text asks first; unchanged text leaves at once", async ({ page }) => {
+  await openApp(page, "/?debug-db");
+  const memo = new MemoPageObject(page);
+  await memo.open();
+  await memo.card("Fun and fast memo management").click();
+  await memo.backButton().click();
+  await expect(memo.editor()).toHaveCount(0);
+
+  await memo.card("Fun and fast memo management").click();
+  await memo.field().fill("Fun and fast memo management, edited");
+  await memo.backButton().click();
+  await expect(memo.alert().locator(".alert-message")).toHaveText("Discard the changes to this memo?");
+  await memo.alert().getByRole("button", { name: "Keep editing" }).click();
+  await expect(memo.field()).toHaveValue("Fun and fast memo management, edited");
+
+  // The system back action asks the same.
+  await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
+  await expect(memo.alert().locator(".alert-message")).toHaveText("Discard the changes to this memo?");
+  await memo.alert().getByRole("button", { name: "Discard" }).click();
+  await expect(memo.editor()).toHaveCount(0);
+  await expect(memo.card("Fun and fast memo management")).toHaveCount(1);
+  await expect(memo.card("edited")).toHaveCount(0);
+});

@@ -1,0 +1,342 @@
+import {
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonModal,
+  IonPage,
+  IonRadio,
+  IonRadioGroup,
+  IonSpinner,
+  useIonActionSheet,
+  useIonAlert,
+} from "@ionic/react";
+import { arrowBack, ellipsisVertical } from "ionicons/icons";
+import { useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { colorNotifierProvider } from "../../domain/ColorNotifier";
+import type { MemoObject } from "../../domain/MemoObject";
+import { memoRepositoryProvider } from "../../domain/repositoryProviders";
+import { mixpanelNotifierProvider } from "../../platform/analytics/MixpanelNotifier";
+import { Prefs } from "../../settings/Prefs";
+import { read } from "../../state/registry";
+import { Throttler } from "../../state/Throttler";
+import { useProvider } from "../../state/useNotifier";
+import { argbToCss } from "../common/colors";
+import { useErrorAlert } from "../common/useErrorAlert";
+import { useLiveQuery } from "../common/useLiveQuery";
+import { MemoBackground } from "./MemoBackground";
+import { ALL_FOLDER_ID, memoStateNotifierProvider } from "./MemoObjectNotifier";
+import { memoBgAttributes } from "./memoBg";
+import { closeTopPage } from "./memoNavigation";
+import "./MemoDetailPage.css";
+
+/** A save tap runs at once and drops further taps for this long. */
+export const SAVE_THROTTLE_MS = 2000;
+/** The memo panel's height when open. */
+const PANEL_OPEN_PX = 300;
+/** Above the main page's back handler (10), below Ionic's overlays (100), which close themselves first. */
+const EDITOR_BACK_PRIORITY = 20;
+
+export const SAVE_MEMO_FAILED = "Sorry. Failed to save the memo.";
+export const DELETE_MEMO_FAILED = "Sorry. Failed to delete the memo.";
+
+interface Props {
+  memo: MemoObject;
+  isNew: boolean;
+}
+
+/** The full-screen editor of one memo, over the memo's background. */
+export function MemoDetailPage({ memo, isNew }: Props) {
+  const { t } = useTranslation();
+  const [text, setText] = useState(() => (isNew ? "" : (memo.memoText ?? "")));
+  /** What is stored: leaving with anything else asks first. */
+  const storedText = useRef(isNew ? "" : (memo.memoText ?? ""));
+  const [panelHeight, setPanelHeight] = useState(0);
+  const [folderDialogOpen, setFolderDialogOpen] = useState(false);
+  const [presentAlert] = useIonAlert();
+  const [presentSheet] = useIonActionSheet();
+  const showErrorDialog = useErrorAlert();
+  const textRef = useRef(text);
+  textRef.current = text;
+  const fieldRef = useRef<HTMLTextAreaElement | null>(null);
+
+  const collapse = () => setPanelHeight(0);
+
+  // The opening steps, once, after the first frame.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const notifier = read(memoStateNotifierProvider);
+      // Folder.
+      const listFolder = notifier.state.folderIdFromMemoList;
+      if (isNew || !notifier.isSelectedFolderIsAllFolder()) {
+        memo.folderId = listFolder;
+        notifier.setFolderForMemoSave(listFolder);
+      } else {
+        notifier.setFolderForMemoSave(memo.folderId ?? ALL_FOLDER_ID);
+      }
+      // Background.
+      if (isNew) {
+        memo.bgStyle = Prefs.memoBgSelectedStylePref.get();
+        memo.bgValue = Prefs.memoBgSelectedValuePref.get();
+      }
+      notifier.changeBgForMemoDetail(memoBgAttributes(memo.bgStyle, memo.bgValue));
+      setPanelHeight(isNew ? PANEL_OPEN_PX : 0);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [memo, isNew]);
+
+  const close = () => void closeTopPage();
+
+  const leave = () => {
+    if (textRef.current === storedText.current) {
+      close();
+      return;
+    }
+    void presentAlert({
+      message: t("discard_memo"),
+      buttons: [
+        { text: t("keep_editing"), role: "cancel" },
+        { text: t("discard"), role: "destructive", handler: close },
+      ],
+    });
+  };
+  const leaveRef = useRef(leave);
+  leaveRef.current = leave;
+
+  // The system back action asks first too, while this editor is open.
+  useEffect(() => {
+    const onBack = (event: Event) => {
+      const { register } = (
+        event as CustomEvent<{ register: (priority: number, handler: () => unknown) => void }>
+      ).detail;
+      register(EDITOR_BACK_PRIORITY, () => leaveRef.current());
+    };
+    document.addEventListener("ionBackButton", onBack);
+    return () => document.removeEventListener("ionBackButton", onBack);
+  }, []);
+
+  const saving = useRef(false);
+  const throttler = useRef(new Throttler(SAVE_THROTTLE_MS)).current;
+  const save = async () => {
+    if (saving.current) return;
+    const typed = textRef.current;
+    if (typed === "") {
+      close();
+      return;
+    }
+    const notifier = read(memoStateNotifierProvider);
+    const { selectedBgStyleAttributes: bg, folderIdForMemoSave } = notifier.state;
+    const now = new Date();
+    memo.memoText = typed;
+    memo.updated = now;
+    memo.bgValue = bg.bgStyleValue;
+    memo.bgStyle = bg.bgStyle;
+    memo.folderId = folderIdForMemoSave;
+    if (isNew) memo.created = now;
+    read(mixpanelNotifierProvider).trackEvent("MEMO_save_click", { is_new: isNew });
+    saving.current = true;
+    try {
+      await read(memoRepositoryProvider).saveMemo(memo, isNew);
+    } catch (error) {
+      console.log(`MemoDetailPage: saving the memo failed: ${String(error)}`);
+      saving.current = false;
+      showErrorDialog(SAVE_MEMO_FAILED);
+      return;
+    }
+    void Prefs.memoSelectedBgStyleNamePref.set(bg.bgStyleName ?? memo.bgStyle);
+    void Prefs.memoBgSelectedStylePref.set(bg.bgStyle);
+    void Prefs.memoBgSelectedValuePref.set(bg.bgStyleValue);
+    storedText.current = typed;
+    close();
+  };
+
+  const deleteMemo = async () => {
+    const id = memo.id;
+    if (!isNew && id !== null && id !== 0) {
+      try {
+        await read(memoRepositoryProvider).removeMemo(id);
+      } catch (error) {
+        console.log(`MemoDetailPage: deleting the memo failed: ${String(error)}`);
+        showErrorDialog(DELETE_MEMO_FAILED);
+        return;
+      }
+    }
+    close();
+  };
+
+  const showMoreOptions = () => {
+    void presentSheet({
+      header: "memo",
+      buttons: [
+        { text: t("delete"), role: "destructive", handler: () => void deleteMemo() },
+        { text: t("share"), handler: () => {} },
+        { text: t("cancel"), role: "cancel" },
+      ],
+    });
+  };
+
+  const userColor = argbToCss(useProvider(colorNotifierProvider));
+
+  return (
+    <IonPage className="memo-detail-page">
+      <div className="memo-detail">
+        <MemoDetailBody
+          text={text}
+          fieldRef={fieldRef}
+          onText={(next) => {
+            setText(next);
+            collapse();
+          }}
+          onCursor={collapse}
+        />
+        <div className="memo-detail-footer" style={{ height: panelHeight }} data-height={panelHeight}>
+          {panelHeight > 0 ? <div className="memo-detail-panel" /> : null}
+        </div>
+        <div className="memo-detail-controls">
+          <div className="memo-detail-cell is-1">
+            <button type="button" className="memo-detail-icon-button" aria-label="back" onClick={leave}>
+              <IonIcon icon={arrowBack} aria-hidden="true" />
+            </button>
+          </div>
+          <div className="memo-detail-cell is-2">
+            <button
+              type="button"
+              className="memo-detail-bg-button"
+              aria-label="background"
+              onClick={() => {
+                fieldRef.current?.blur();
+                setPanelHeight((height) => (height === 0 ? PANEL_OPEN_PX : 0));
+              }}
+            >
+              <img src="assets/icon/icon_bg_select.png" alt="" width={30} height={30} />
+            </button>
+          </div>
+          <div className="memo-detail-cell is-4">
+            <button
+              type="button"
+              className="memo-save-button"
+              style={{ backgroundColor: userColor }}
+              onClick={() => throttler.run(() => void save())}
+            >
+              {t("save_memo")}
+            </button>
+          </div>
+          <div className="memo-detail-cell is-2">
+            <FolderSimpleButtonWidget onTap={() => setFolderDialogOpen(true)} />
+          </div>
+          <div className="memo-detail-cell is-1">
+            <button
+              type="button"
+              className="memo-detail-icon-button"
+              aria-label="more"
+              onClick={showMoreOptions}
+            >
+              <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+            </button>
+          </div>
+        </div>
+      </div>
+      <FolderSelectionDialog
+        isOpen={folderDialogOpen}
+        selectedId={memo.folderId}
+        onSelect={(id) => {
+          read(memoStateNotifierProvider).setFolderForMemoSave(id);
+          memo.folderId = id;
+          setFolderDialogOpen(false);
+        }}
+        onClose={() => setFolderDialogOpen(false)}
+      />
+    </IonPage>
+  );
+}
+
+interface BodyProps {
+  text: string;
+  fieldRef: React.RefObject<HTMLTextAreaElement | null>;
+  onText: (text: string) => void;
+  onCursor: () => void;
+}
+
+/** The memo's text in a field laid over its background. */
+function MemoDetailBody({ text, fieldRef, onText, onCursor }: BodyProps) {
+  const { t } = useTranslation();
+  const bg = useProvider(memoStateNotifierProvider).selectedBgStyleAttributes;
+  return (
+    <div className="memo-detail-body">
+      <MemoBackground attributes={bg} />
+      <textarea
+        ref={fieldRef}
+        className="memo-detail-field"
+        style={{ padding: "4px 16px 16px 16px" }}
+        value={text}
+        placeholder={t("have_ideas_to_record")}
+        aria-label="memo text"
+        onChange={(event) => onText(event.target.value)}
+        onSelect={onCursor}
+        onClick={onCursor}
+      />
+    </div>
+  );
+}
+
+/** The folder the memo will be saved into; a tap opens the folder selection dialog. */
+function FolderSimpleButtonWidget({ onTap }: { onTap: () => void }) {
+  const userColor = argbToCss(useProvider(colorNotifierProvider));
+  const folderId = useProvider(memoStateNotifierProvider).folderIdForMemoSave;
+  const [query] = useState(() => read(memoRepositoryProvider).watchAllFolders());
+  const folders = useLiveQuery(query);
+  const name =
+    folders.status === "data" ? (folders.value.find((row) => row.id === folderId)?.name ?? null) : null;
+  return (
+    <button type="button" className="memo-folder-button" aria-label="folder" onClick={onTap}>
+      <span className="memo-folder-button-box" style={{ borderColor: userColor }}>
+        {name || "all"}
+      </span>
+    </button>
+  );
+}
+
+interface DialogProps {
+  isOpen: boolean;
+  selectedId: number | null;
+  onSelect: (id: number) => void;
+  onClose: () => void;
+}
+
+/** "Select a folder": the stored folders, following the folder table while open. */
+function FolderSelectionDialog({ isOpen, selectedId, onSelect, onClose }: DialogProps) {
+  return (
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="folder-select-dialog">
+      {isOpen ? <FolderSelectionContent selectedId={selectedId} onSelect={onSelect} /> : null}
+    </IonModal>
+  );
+}
+
+function FolderSelectionContent({ selectedId, onSelect }: Omit<DialogProps, "isOpen" | "onClose">) {
+  const [query] = useState(() => read(memoRepositoryProvider).watchAllFolders());
+  const folders = useLiveQuery(query);
+  let content: React.ReactNode;
+  if (folders.status === "loading") content = <IonSpinner />;
+  else if (folders.status === "error") content = <p>Error loading folders</p>;
+  else {
+    content = (
+      <IonList lines="none">
+        <IonRadioGroup value={selectedId ?? undefined}>
+          {folders.value.map((row) => (
+            <IonItem key={row.id} button detail={false} onClick={() => onSelect(row.id)}>
+              <IonLabel>{row.name ?? "no name"}</IonLabel>
+              <IonRadio slot="end" value={row.id} aria-label={row.name ?? "no name"} />
+            </IonItem>
+          ))}
+        </IonRadioGroup>
+      </IonList>
+    );
+  }
+  return (
+    <div className="folder-select-content" role="dialog" aria-label="Select a folder">
+      <h2 className="folder-select-title">Select a folder</h2>
+      <div className="folder-select-body">{content}</div>
+    </div>
+  );
+}

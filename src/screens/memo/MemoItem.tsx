@@ -1,0 +1,48 @@
+import { memo, useMemo } from "react";
+import type { MemoDriftTableData } from "../../db/tables";
+import { MemoObject } from "../../domain/MemoObject";
+import { MemoBackground } from "./MemoBackground";
+import { MemoitemFolderWidget, useFolderName } from "./MemoitemFolderWidget";
+import { memoBgAttributes } from "./memoBg";
+
+/** Styles drawn on a frame image, whose text starts lower to clear the frame's top edge. */
+const FRAMED_STYLES: ReadonlySet<string> = new Set(["pop", "pop_image"]);
+
+/** One card: the memo's background, the beginning of its text and its folder's name. */
+export function MemoItem({ memo: item }: { memo: MemoObject }) {
+  const attributes = memoBgAttributes(item.bgStyle, item.bgValue);
+  const folderName = useFolderName(item.folderId ?? 0);
+  const framed = item.bgStyle !== null && FRAMED_STYLES.has(item.bgStyle);
+  return (
+    <article className="memo-item">
+      <MemoBackground attributes={attributes} />
+      <p className={`memo-item-text${framed ? " is-framed" : ""}`}>{item.memoText ?? ""}</p>
+      {folderName ? (
+        <div className="memo-item-folder">
+          <MemoitemFolderWidget folderId={item.folderId ?? 0} />
+        </div>
+      ) : null}
+    </article>
+  );
+}
+
+/** The rows' fields a card shows; a re-emitted list with the same values leaves the card as it is. */
+function sameCard(a: MemoDriftTableData, b: MemoDriftTableData): boolean {
+  return (
+    a.id === b.id &&
+    a.memoText === b.memoText &&
+    a.version === b.version &&
+    a.folderId === b.folderId &&
+    a.bgStyle === b.bgStyle &&
+    a.bgValue === b.bgValue
+  );
+}
+
+/** A card made from its row: the text is decrypted here, only for the cards on the page. */
+export const MemoRowItem = memo(
+  function MemoRowItem({ row }: { row: MemoDriftTableData }) {
+    const item = useMemo(() => MemoObject.fromMemoDriftTableData(row), [row]);
+    return <MemoItem memo={item} />;
+  },
+  (previous, next) => sameCard(previous.row, next.row),
+);

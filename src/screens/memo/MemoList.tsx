@@ -1,0 +1,163 @@
+import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { useTranslation } from "react-i18next";
+import type { MemoDriftTableData } from "../../db/tables";
+import { MemoObject } from "../../domain/MemoObject";
+import { memoRepositoryProvider } from "../../domain/repositoryProviders";
+import { read } from "../../state/registry";
+import { StateNotifier } from "../../state/StateNotifier";
+import { useProvider } from "../../state/useNotifier";
+import { useLiveQuery } from "../common/useLiveQuery";
+import { MemoRowItem } from "./MemoItem";
+import { memoStateNotifierProvider } from "./MemoObjectNotifier";
+import { openMemoDetail } from "./memoNavigation";
+
+/** Space between rows and between the two columns. */
+export const GRID_GAP_PX = 8;
+/** Space above the first row. */
+export const GRID_TOP_PX = 8;
+/** Space below the last row. */
+export const GRID_BOTTOM_PX = 16;
+/** Rows put on the page above and below the screen, as a share of the screen's height. */
+const OVERSCAN_SCREENS = 1;
+
+/** Where the memo page's scrolling content is: its scroll offset and the height of what shows. */
+export interface ScrollPosition {
+  readonly top: number;
+  readonly height: number;
+}
+
+/** The memo page's scroll position, which the grid follows to put only the nearby cards on the page. */
+export class ScrollPositionNotifier extends StateNotifier<ScrollPosition> {
+  constructor() {
+    super({ top: 0, height: typeof window === "undefined" ? 800 : window.innerHeight });
+  }
+}
+
+export const MemoScrollContext = createContext<ScrollPositionNotifier>(new ScrollPositionNotifier());
+
+/** The rows, counted from 0, that lie within the screen or one screen above or below it. */
+export function visibleRows(
+  scroll: ScrollPosition,
+  gridTop: number,
+  rowPitch: number,
+  rowCount: number,
+): { first: number; last: number } {
+  if (rowCount === 0 || rowPitch <= 0) return { first: 0, last: -1 };
+  const margin = scroll.height * OVERSCAN_SCREENS;
+  const first = Math.floor((scroll.top - gridTop - margin) / rowPitch);
+  const last = Math.floor((scroll.top - gridTop + scroll.height + margin) / rowPitch);
+  return { first: Math.max(0, first), last: Math.min(rowCount - 1, last) };
+}
+
+function useGridWidth(): [number, (element: HTMLElement | null) => void] {
+  const [width, setWidth] = useState(0);
+  const observer = useRef<ResizeObserver | undefined>(undefined);
+  const attach = useMemo(
+    () => (element: HTMLElement | null) => {
+      observer.current?.disconnect();
+      if (!element) return;
+      setWidth(element.clientWidth);
+      observer.current = new ResizeObserver(() => setWidth(element.clientWidth));
+      observer.current.observe(element);
+    },
+    [],
+  );
+  return [width, attach];
+}
+
+/** The memos of the folder the memo page shows, newest first, as a grid of square cards in two columns. */
+export function MemoList() {
+  const { t } = useTranslation();
+  const folderId = useProvider(memoStateNotifierProvider).folderIdFromMemoList;
+  const query = useMemo(() => {
+    console.log("watchAllMemos");
+    const repository = read(memoRepositoryProvider);
+    return folderId > 0 ? repository.watchMemosInFolder(folderId) : repository.watchAllMemos();
+  }, [folderId]);
+  const memos = useLiveQuery(query);
+  const [width, attachGrid] = useGridWidth();
+
+  if (memos.status === "loading") return null;
+  if (memos.status === "error" || memos.value.length === 0) {
+    if (memos.status === "error") console.log(`MemoList: the memo list failed: ${String(memos.error)}`);
+    return <p className="memo-list-empty">{t("no_memo")}</p>;
+  }
+  return <MemoGrid rows={memos.value} width={width} attach={attachGrid} />;
+}
+
+interface GridProps {
+  rows: readonly MemoDriftTableData[];
+  width: number;
+  attach: (element: HTMLElement | null) => void;
+}
+
+function MemoGrid({ rows, width, attach }: GridProps) {
+  const scroll = useContext(MemoScrollContext);
+  const cell = Math.max(0, (width - GRID_GAP_PX) / 2);
+  const pitch = cell + GRID_GAP_PX;
+  const rowCount = Math.ceil(rows.length / 2);
+  const gridRef = useRef<HTMLElement | null>(null);
+  const [gridTop, setGridTop] = useState(GRID_TOP_PX);
+  // Redraws only when the scroll moves the window of rows, not on every pixel.
+  const windowKey = useSyncExternalStore(
+    (onChange) => scroll.subscribe(onChange),
+    () => {
+      const { first, last } = visibleRows(scroll.state, gridTop, pitch, rowCount);
+      return `${first}:${last}`;
+    },
+  );
+  const [first, last] = windowKey.split(":").map(Number);
+
+  useEffect(() => {
+    // The grid's distance from the top of the scrolling content, whatever lies above it.
+    const element = gridRef.current;
+    const content = element?.closest("ion-content");
+    if (!element || !content) return;
+    void content.getScrollElement().then((scroller) => {
+      const top =
+        element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      setGridTop(top + GRID_TOP_PX);
+    });
+  }, []);
+
+  const cells: React.ReactNode[] = [];
+  for (let index = first * 2; index <= Math.min(rows.length - 1, last * 2 + 1); index++) {
+    const row = rows[index];
+    const rowIndex = Math.floor(index / 2);
+    cells.push(
+      <button
+        key={row.id}
+        type="button"
+        className="memo-grid-cell"
+        style={{
+          width: cell,
+          height: cell,
+          transform: `translate(${(index % 2) * pitch}px, ${GRID_TOP_PX + rowIndex * pitch}px)`,
+        }}
+        onClick={(event) => {
+          openMemoDetail(MemoObject.fromMemoDriftTableData(row), false, {
+            x: event.clientX,
+            y: event.clientY,
+          });
+        }}
+      >
+        <MemoRowItem row={row} />
+      </button>,
+    );
+  }
+  const height = GRID_TOP_PX + rowCount * cell + Math.max(0, rowCount - 1) * GRID_GAP_PX + GRID_BOTTOM_PX;
+  return (
+    <section
+      ref={(element) => {
+        gridRef.current = element;
+        attach(element);
+      }}
+      className="memo-grid"
+      style={{ height }}
+      aria-label="memos"
+      data-count={rows.length}
+    >
+      {width > 0 ? cells : null}
+    </section>
+  );
+}

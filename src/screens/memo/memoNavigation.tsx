@@ -1,0 +1,52 @@
+import { type Animation, createAnimation } from "@ionic/react";
+import { rootNavigatorKey } from "../../app/navigation";
+import type { MemoObject } from "../../domain/MemoObject";
+import { FolderListPage } from "./FolderListPage";
+import { MemoDetailPage } from "./MemoDetailPage";
+
+/** How long the circle takes to grow over the whole screen. */
+const REVEAL_MS = 350;
+
+export interface ScreenPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** A page transition in which the entering page shows through a circle growing from `point`. */
+export function circularReveal(point: ScreenPoint) {
+  return (_baseEl: unknown, opts: { enteringEl: HTMLElement; direction?: string }): Animation => {
+    const bounds = opts.enteringEl.getBoundingClientRect();
+    const x = point.x - bounds.left;
+    const y = point.y - bounds.top;
+    const radius = Math.hypot(Math.max(x, bounds.width - x), Math.max(y, bounds.height - y));
+    return createAnimation()
+      .addElement(opts.enteringEl)
+      .duration(REVEAL_MS)
+      .easing("ease-out")
+      .beforeRemoveClass("ion-page-invisible")
+      .fromTo("clipPath", `circle(0px at ${x}px ${y}px)`, `circle(${radius}px at ${x}px ${y}px)`)
+      .afterClearStyles(["clip-path"]);
+  };
+}
+
+/**
+ * Opens the editor above the tabs: a new memo slides in from the right, a stored one grows from the
+ * point where the finger was lifted.
+ */
+export function openMemoDetail(memo: MemoObject, isNew: boolean, point?: ScreenPoint): void {
+  const nav = rootNavigatorKey.current;
+  if (!nav) return;
+  const page = () => <MemoDetailPage memo={memo} isNew={isNew} />;
+  void nav.push(page, undefined, point ? { animationBuilder: circularReveal(point) } : undefined);
+}
+
+/** Opens folder management above the tabs, sliding in from the right. */
+export function openFolderListPage(): void {
+  // The stack calls what it is given as a plain function, so hooks must sit in an element inside it.
+  void rootNavigatorKey.current?.push(() => <FolderListPage />);
+}
+
+/** Closes the topmost page of the root stack. */
+export function closeTopPage(): Promise<boolean> {
+  return rootNavigatorKey.current?.pop() ?? Promise.resolve(false);
+}
