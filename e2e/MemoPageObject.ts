@@ -22,7 +22,7 @@ export class MemoPageObject {
   }
 
   chip(name: string): Locator {
-    return this.chips().filter({ hasText: new RegExp(`^${escape(name)}$`) });
+    return this.chips().filter({ hasText: new RegExp(`^${escapeRegExp(name)}$`) });
   }
 
   cards(): Locator {
@@ -91,6 +91,6 @@ export class MemoPageObject {
   }
 }
 
-function escape(text: string): string {
+function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 }

@@ -8,7 +8,7 @@ test("a fresh install opens on the memo tab, with the bar drawn as labels only",
   await openApp(page);
   const main = new MainPageObject(page);
   await expect(main.selectedTab()).toHaveText("memo");
-  await expect(main.currentStack().locator(".placeholder-title")).toHaveText("memo");
+  await expect(main.currentStack().locator(".memo-page")).toBeVisible();
   const items = await page.locator(".bottom-bar-item").evaluateAll((buttons) =>
     buttons.map((b) => {
       const style = getComputedStyle(b);
@@ -31,8 +31,9 @@ test("a fresh install opens on the memo tab, with the bar drawn as labels only",
 test("each tab keeps its stack and scroll position while another is shown", async ({ page, local }) => {
   await openApp(page);
   const main = new MainPageObject(page);
+  await main.tab("more").click();
   await main.openPageInCurrentTab();
-  await expect(main.currentStack().getByText("memo page").first()).toBeVisible();
+  await expect(main.currentStack().getByText("more page").first()).toBeVisible();
 
   await main.tab("todo").click();
   await expect(main.selectedTab()).toHaveText("todo");
@@ -45,26 +46,27 @@ test("each tab keeps its stack and scroll position while another is shown", asyn
   });
   expect(scrolled).toBe(400);
 
-  await main.tab("memo").click();
-  await expect(main.currentStack().getByText("memo page").first()).toBeVisible();
+  await main.tab("more").click();
+  await expect(main.currentStack().getByText("more page").first()).toBeVisible();
   await main.tab("todo").click();
   const scrollTop = await todoContent.evaluate(
     async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop,
   );
   expect(scrollTop).toBe(400);
-  await expect.poll(() => tabClicks(local.backend.analytics.events)).toEqual([2, 1, 2]);
+  await expect.poll(() => tabClicks(local.backend.analytics.events)).toEqual([3, 2, 3, 2]);
 });
 
 test("re-tapping the shown tab returns it to its root and still sends TAB_click", async ({ page, local }) => {
   await openApp(page);
   const main = new MainPageObject(page);
+  await main.tab("more").click();
   await main.openPageInCurrentTab();
-  await expect(main.currentStack().getByText("memo page").first()).toBeVisible();
-  await main.tab("memo").click();
+  await expect(main.currentStack().getByText("more page").first()).toBeVisible();
+  await main.tab("more").click();
   await expect(main.currentStack().locator(".placeholder-title")).toBeVisible();
-  await expect(main.currentStack().getByText("memo page")).toHaveCount(0);
-  await main.tab("memo").click();
-  await expect.poll(() => tabClicks(local.backend.analytics.events)).toEqual([1, 1]);
+  await expect(main.currentStack().getByText("more page")).toHaveCount(0);
+  await main.tab("more").click();
+  await expect.poll(() => tabClicks(local.backend.analytics.events)).toEqual([3, 3, 3]);
 });
 
 test("the chosen tab survives a reload", async ({ page }) => {
@@ -85,11 +87,12 @@ test("a stored tab index the app never writes opens the memo tab", async ({ page
 test("the system back action pops the shown tab's stack", async ({ page }) => {
   await openApp(page);
   const main = new MainPageObject(page);
+  await main.tab("more").click();
   await main.openPageInCurrentTab();
-  await expect(main.currentStack().getByText("memo page").first()).toBeVisible();
+  await expect(main.currentStack().getByText("more page").first()).toBeVisible();
   await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
-  await expect(main.currentStack().getByText("memo page")).toHaveCount(0);
-  await expect(main.selectedTab()).toHaveText("memo");
+  await expect(main.currentStack().getByText("more page")).toHaveCount(0);
+  await expect(main.selectedTab()).toHaveText("more");
 });
 
 test("a second visit opens the app with no network", async ({ page, context }) => {
@@ -103,6 +106,6 @@ test("a second visit opens the app with no network", async ({ page, context }) =
   await context.setOffline(true);
   await page.reload();
   await expect(new MainPageObject(page).selectedTab()).toHaveText("memo");
-  await expect(page.locator(".tab-navigator.is-current .placeholder-title")).toHaveText("memo");
+  await expect(page.locator(".tab-navigator.is-current .memo-page")).toBeVisible();
   await context.setOffline(false);
 });
