@@ -29,44 +29,54 @@ test("a fresh install opens on the memo tab, with the bar drawn as labels only",
 });
 
 test("each tab keeps its stack and scroll position while another is shown", async ({ page, local }) => {
-  await openApp(page);
+  await openApp(page, "/?debug-db");
   const main = new MainPageObject(page);
-  await main.tab("more").click();
-  await main.openPageInCurrentTab();
-  await expect(main.currentStack().getByText("more page").first()).toBeVisible();
-
   await main.tab("todo").click();
-  await expect(main.selectedTab()).toHaveText("todo");
-  const todoContent = main.currentStack().locator("ion-content");
-  await expect(todoContent.getByText("todo 40")).toBeAttached();
-  const scrolled = await todoContent.evaluate(async (el) => {
+  await main.openPageInCurrentTab();
+  await expect(main.currentStack().getByText("todo page").first()).toBeVisible();
+
+  // Enough memos that the memo grid scrolls.
+  await page.evaluate(() =>
+    window.__zefaDb?.exec(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 30)
+       INSERT INTO "memo_drift_table" ("version", "memo_text", "folder_id", "status", "created", "updated")
+       SELECT 0, 'memo ' || i, 0, 0, 1700000000 + i, 1700000000 + i FROM n`,
+      [],
+      "memo_drift_table",
+    ),
+  );
+  await main.tab("memo").click();
+  await expect(main.selectedTab()).toHaveText("memo");
+  const memoContent = main.currentStack().locator("ion-content");
+  await expect(memoContent.locator(".memo-grid")).toHaveAttribute("data-count", "34");
+  const scrolled = await memoContent.evaluate(async (el) => {
     const scroller = await (el as HTMLIonContentElement).getScrollElement();
     scroller.scrollTo(0, 400);
     return scroller.scrollTop;
   });
   expect(scrolled).toBe(400);
 
-  await main.tab("more").click();
-  await expect(main.currentStack().getByText("more page").first()).toBeVisible();
   await main.tab("todo").click();
-  const scrollTop = await todoContent.evaluate(
+  await expect(main.currentStack().getByText("todo page").first()).toBeVisible();
+  await main.tab("memo").click();
+  const scrollTop = await memoContent.evaluate(
     async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop,
   );
   expect(scrollTop).toBe(400);
-  await expect.poll(() => tabClicks(local.backend.analytics.events)).toEqual([3, 2, 3, 2]);
+  await expect.poll(() => tabClicks(local.backend.analytics.events)).toEqual([2, 1, 2, 1]);
 });
 
 test("re-tapping the shown tab returns it to its root and still sends TAB_click", async ({ page, local }) => {
   await openApp(page);
   const main = new MainPageObject(page);
-  await main.tab("more").click();
+  await main.tab("todo").click();
   await main.openPageInCurrentTab();
-  await expect(main.currentStack().getByText("more page").first()).toBeVisible();
-  await main.tab("more").click();
+  await expect(main.currentStack().getByText("todo page").first()).toBeVisible();
+  await main.tab("todo").click();
   await expect(main.currentStack().locator(".placeholder-title")).toBeVisible();
-  await expect(main.currentStack().getByText("more page")).toHaveCount(0);
-  await main.tab("more").click();
-  await expect.poll(() => tabClicks(local.backend.analytics.events)).toEqual([3, 3, 3]);
+  await expect(main.currentStack().getByText("todo page")).toHaveCount(0);
+  await main.tab("todo").click();
+  await expect.poll(() => tabClicks(local.backend.analytics.events)).toEqual([2, 2, 2]);
 });
 
 test("the chosen tab survives a reload", async ({ page }) => {
@@ -87,12 +97,12 @@ test("a stored tab index the app never writes opens the memo tab", async ({ page
 test("the system back action pops the shown tab's stack", async ({ page }) => {
   await openApp(page);
   const main = new MainPageObject(page);
-  await main.tab("more").click();
+  await main.tab("todo").click();
   await main.openPageInCurrentTab();
-  await expect(main.currentStack().getByText("more page").first()).toBeVisible();
+  await expect(main.currentStack().getByText("todo page").first()).toBeVisible();
   await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
-  await expect(main.currentStack().getByText("more page")).toHaveCount(0);
-  await expect(main.selectedTab()).toHaveText("more");
+  await expect(main.currentStack().getByText("todo page")).toHaveCount(0);
+  await expect(main.selectedTab()).toHaveText("todo");
 });
 
 test("a second visit opens the app with no network", async ({ page, context }) => {
