@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { AppPreferences } from "../settings/AppPreferences";
 import { MemoryStore } from "../settings/memoryStore";
 import { Prefs } from "../settings/Prefs";
-import { FetchRequestManager, InvalidFetchCountError, localDateText } from "./FetchRequestManager";
+import { FetchRequestManager, localDateText } from "./FetchRequestManager";
 import { RecordingStore } from "./testing/recordingStore";
 
 let clock: Date;
@@ -87,10 +87,32 @@ describe("FetchRequestManager.canMakeFetchRequest", () => {
     await expect(store.get("fetch_count")).resolves.toBe("3");
   });
 
-  it.each(["", "ten", "1.5", "0x10"])("rejects a stored count of %j", async (text) => {
-    await store.seed("fetch_count", text);
-    await store.seed("last_fetch_date", "2024-05-30");
-    await expect(manager().canMakeFetchRequest()).rejects.toBeInstanceOf(InvalidFetchCountError);
+  it.each([
+    ["the text \"\"", async () => store.seed("fetch_count", "")],
+    ["the text \"ten\"", async () => store.seed("fetch_count", "ten")],
+    ["the text \"1.5\"", async () => store.seed("fetch_count", "1.5")],
+    ["the text \"0x10\"", async () => store.seed("fetch_count", "0x10")],
+    ["a ciphertext that does not decrypt", async () => store.corrupt("fetch_count")],
+  ])("takes a stored count holding %s as a fresh day's count, rewrites it and logs it", async (_name, spoil) => {
+    const logs: string[] = [];
+    const target = new FetchRequestManager(store, { now: () => clock, limit: () => 2, log: (l) => logs.push(l) });
+    await checks(target, 2);
+    await spoil();
+
+    await expect(checks(target, 3)).resolves.toEqual([true, true, false]);
+    await expect(store.get("fetch_count")).resolves.toBe("2");
+    await expect(store.get("last_fetch_date")).resolves.toBe("2024-05-31");
+    expect(logs).toEqual(["FetchRequestManager: the stored fetch_count is unreadable; counting from 0 again"]);
+  });
+
+  it("takes an undecryptable last_fetch_date as a new day", async () => {
+    const logs: string[] = [];
+    const target = new FetchRequestManager(store, { now: () => clock, limit: () => 1, log: (l) => logs.push(l) });
+    await checks(target, 1);
+    await store.corrupt("last_fetch_date");
+    await expect(checks(target, 2)).resolves.toEqual([true, false]);
+    await expect(store.get("last_fetch_date")).resolves.toBe("2024-05-31");
+    expect(logs).toHaveLength(1);
   });
 
   it("passes an unreadable store to the caller, and the next check still runs", async () => {

@@ -1,4 +1,8 @@
-import { type EncryptedStore, encryptedStoreProvider } from "../platform/EncryptedStore";
+import {
+  EncryptedEntryUnreadableError,
+  type EncryptedStore,
+  encryptedStoreProvider,
+} from "../platform/EncryptedStore";
 import { Prefs } from "../settings/Prefs";
 import { provider, read } from "../state/registry";
 
@@ -16,6 +20,7 @@ export interface FetchRequestManagerOptions {
   now?: () => Date;
   /** The day's allowance; the preference "llmCountLimit" unless a test hands in another. */
   limit?: () => number;
+  log?: (line: string) => void;
 }
 
 /** The local calendar date as "YYYY-MM-DD". */
@@ -28,6 +33,13 @@ function parseCount(text: string | undefined): number {
   if (text === undefined) return 0;
   if (!/^[+-]?\d+$/.test(text)) throw new InvalidFetchCountError();
   return Number.parseInt(text, 10);
+}
+
+/** Stands for an entry that is kept but cannot be read: a ciphertext that does not decrypt, or a bad count. */
+const UNREADABLE = Symbol("unreadable");
+
+function isUnreadable(error: unknown): boolean {
+  return error instanceof EncryptedEntryUnreadableError || error instanceof InvalidFetchCountError;
 }
 
 // A check reads and rewrites two entries in separate steps, so two checks that overlap (the greeting and
@@ -49,6 +61,7 @@ function serialised<T>(store: EncryptedStore, task: () => Promise<T>): Promise<T
 export class FetchRequestManager {
   private readonly now: () => Date;
   private readonly limit: () => number;
+  private readonly log: (line: string) => void;
 
   constructor(
     private readonly store: EncryptedStore,
@@ -56,6 +69,7 @@ export class FetchRequestManager {
   ) {
     this.now = options.now ?? (() => new Date());
     this.limit = options.limit ?? (() => Prefs.llmCountLimit.get());
+    this.log = options.log ?? console.log;
   }
 
   /** True when a request may be made now, and then it is counted; false once the day's limit is reached. */
@@ -64,19 +78,40 @@ export class FetchRequestManager {
   }
 
   private async check(): Promise<boolean> {
-    const countText = await this.store.get(FETCH_COUNT_ENTRY);
-    const lastDate = await this.store.get(LAST_FETCH_DATE_ENTRY);
-    const count = parseCount(countText);
+    const count = await this.readEntry(FETCH_COUNT_ENTRY, parseCount);
+    const lastDate = await this.readEntry(LAST_FETCH_DATE_ENTRY, (text) => text);
     const today = localDateText(this.now());
-    if (lastDate !== today) {
+    if (count === UNREADABLE || lastDate === UNREADABLE) {
+      // A damaged entry would otherwise refuse every request from now on, across launches. Counting the
+      // day again from 0 gives at most one extra day's allowance, once, and the rewrite mends the entry.
+      this.log(`FetchRequestManager: the stored ${FETCH_COUNT_ENTRY} is unreadable; counting from 0 again`);
+      await this.startDay(today);
+    } else if (lastDate !== today) {
       // The first check of a day passes without looking at the limit, even a limit of 0.
-      await this.store.set(FETCH_COUNT_ENTRY, "0");
-      await this.store.set(LAST_FETCH_DATE_ENTRY, today);
+      await this.startDay(today);
     } else if (count >= this.limit()) {
       return false;
     }
     await this.countOne();
     return true;
+  }
+
+  private async startDay(today: string): Promise<void> {
+    await this.store.set(FETCH_COUNT_ENTRY, "0");
+    await this.store.set(LAST_FETCH_DATE_ENTRY, today);
+  }
+
+  /** The entry's value, or UNREADABLE when it is kept but cannot be read; a store that fails is an error. */
+  private async readEntry<T>(
+    name: string,
+    parse: (text: string | undefined) => T,
+  ): Promise<T | typeof UNREADABLE> {
+    try {
+      return parse(await this.store.get(name));
+    } catch (error) {
+      if (isUnreadable(error)) return UNREADABLE;
+      throw error;
+    }
   }
 
   private async countOne(): Promise<void> {

@@ -44,7 +44,6 @@ describe("AppSettings.loadSettings", () => {
     ["500", 100],
     ["100", 100],
     ["0", 0],
-    ["-5", -5],
     ["lots", 100],
     [undefined, 100],
     [null, 100],
@@ -77,6 +76,7 @@ describe("AppSettings.loadSettings", () => {
     ["a number where a text belongs", { status: 200, body: { zefa_ai: 30, latest_version: "5.0.0" } }],
     ["a body that is not JSON", { status: 200, body: "<html>" }],
     ["a JSON array", { status: 200, body: [1, 2] }],
+    ["a negative daily limit", { status: 200, body: { zefa_ai: "-5", latest_version: "5.0.0" } }],
   ])("falls back to the second file after %s, writing nothing from the first", async (_, primary) => {
     const { fetchFn, requested } = network({
       [PRIMARY_SETTINGS_FILE]: primary,

@@ -14,11 +14,16 @@ const settingsText = (fallback: string) =>
     .nullish()
     .transform((value) => value ?? fallback);
 
+/** A daily limit below 0 is an operator's mistake, not a setting: the file is refused, as a wrong type is. */
+const NEGATIVE_LIMIT = /^\s*-\d*[1-9]\d*\s*$/;
+
 const SettingsFile = z.looseObject({
   latest_version: settingsText("0.0.1"),
   min_version: settingsText("0.0.1"),
   recommend_version: settingsText("0.0.1"),
-  zefa_ai: settingsText("100"),
+  zefa_ai: settingsText("100").refine((text) => !NEGATIVE_LIMIT.test(text), {
+    message: "zefa_ai must not be a negative limit",
+  }),
 });
 
 export class SettingsHttpError extends Error {

@@ -1,4 +1,23 @@
-import { createMemoryEncryptedStore, type EncryptedStore } from "../../platform/EncryptedStore";
+import {
+  type EncryptedStore,
+  MemorySealedBacking,
+  WebCryptoEncryptedStore,
+} from "../../platform/EncryptedStore";
+
+/** An encrypted store in memory whose sealed entries a test can damage. */
+class DamageableStore extends WebCryptoEncryptedStore {
+  constructor(private readonly backing = new MemorySealedBacking()) {
+    super(backing);
+  }
+
+  async corrupt(name: string): Promise<void> {
+    const sealed = this.backing.entries.get(name);
+    if (sealed === undefined) throw new Error(`no entry ${name} to corrupt`);
+    const data = new Uint8Array(sealed.data.slice(0));
+    data[0] ^= 0xff;
+    this.backing.entries.set(name, { iv: sealed.iv, data: data.buffer });
+  }
+}
 
 /**
  * An encrypted store in memory that records every write and yields to the event loop on every call, so
@@ -7,7 +26,7 @@ import { createMemoryEncryptedStore, type EncryptedStore } from "../../platform/
 export class RecordingStore implements EncryptedStore {
   readonly writes: [string, string][] = [];
   failReads = false;
-  private readonly inner = createMemoryEncryptedStore();
+  private readonly inner = new DamageableStore();
 
   async get(name: string): Promise<string | undefined> {
     await new Promise((resolve) => setImmediate(resolve));
@@ -19,6 +38,11 @@ export class RecordingStore implements EncryptedStore {
     await new Promise((resolve) => setImmediate(resolve));
     this.writes.push([name, value]);
     await this.inner.set(name, value);
+  }
+
+  /** Replaces an entry's ciphertext with bytes that do not decrypt, as a damaged store would hold. */
+  corrupt(name: string): Promise<void> {
+    return this.inner.corrupt(name);
   }
 
   /** Writes without recording, to set up a test. */
