@@ -6,7 +6,13 @@ import { loadSqlite, NodeDriver } from "../src/db/NodeDriver.ts";
 import { memoDriftTable, memoTextIndex } from "../src/db/tables.ts";
 import { ZefaDatabase } from "../src/db/ZefaDatabase.ts";
 import type { BenchResult } from "./db/page.ts";
-import { type Figures, INSERT_MEMO_SQL, memoParams, ROW_COUNT } from "./db/workload.ts";
+import {
+  type Figures,
+  INSERT_MEMO_SQL,
+  memoParams,
+  ROW_COUNT,
+  type SecureDeleteFigures,
+} from "./db/workload.ts";
 
 /**
  * The database layer's cost over the bare engine: 10,000 memo rows in one batch, and one insert until
@@ -114,11 +120,56 @@ async function nodeFigures(): Promise<BenchResult> {
   return { direct, facade };
 }
 
+/**
+ * What `secure_delete`, which the app turns on so deleted text leaves the file, costs: deleting every
+ * other row, on the engine alone, with the setting off (the engine's default) and on.
+ */
+async function secureDeleteFigures(): Promise<void> {
+  const sqlite3 = await loadSqlite();
+  const off: number[] = [];
+  const on: number[] = [];
+  for (let round = 0; round < NODE_ROUNDS; round++) {
+    for (const [setting, times] of [
+      ["OFF", off],
+      ["ON", on],
+    ] as const) {
+      const db = new sqlite3.oo1.DB(":memory:", "c");
+      db.exec(`PRAGMA secure_delete = ${setting}`);
+      db.exec(memoDriftTable.createSql);
+      db.exec(memoTextIndex.createSql);
+      db.transaction("IMMEDIATE", () => {
+        const insert = db.prepare(INSERT_MEMO_SQL);
+        for (let i = 0; i < ROW_COUNT; i++) insert.bind(memoParams(i)).stepReset();
+        insert.finalize();
+      });
+      const start = performance.now();
+      // A WHERE clause, or the engine drops the table's pages whole instead of deleting rows.
+      db.exec(`DELETE FROM "memo_drift_table" WHERE "id" % 2 = 0`);
+      times.push(performance.now() - start);
+      db.close();
+    }
+  }
+  reportSecureDelete("Node, in-memory engine", { offMs: off, onMs: on });
+}
+
+function reportSecureDelete(where: string, { offMs, onMs }: SecureDeleteFigures): void {
+  console.log(`${where}: the cost of secure_delete, which the app turns on`);
+  console.log(
+    `  ${`delete ${ROW_COUNT / 2} of ${ROW_COUNT} rows`.padEnd(46)} off ${median(offMs).toFixed(1).padStart(7)} ms   on ${median(
+      onMs,
+    )
+      .toFixed(1)
+      .padStart(7)} ms   ratio ${(median(onMs) / median(offMs)).toFixed(2)}`,
+  );
+}
+
 const node = await nodeFigures();
 report("Node, in-memory engine (facade over NodeDriver vs the engine alone)", node.direct, node.facade);
+await secureDeleteFigures();
 const browser = await browserFigures();
 report(
   "Chromium, opfs-sahpool (app worker + facade + live query vs the engine inside a worker)",
   browser.direct,
   browser.facade,
 );
+if (browser.secureDelete) reportSecureDelete("Chromium, opfs-sahpool", browser.secureDelete);

@@ -63,3 +63,12 @@ test("a second tab says the app is open in another tab while the first keeps wor
   expect((await memoTexts(page)).slice(-2)).toEqual(["from the first tab", "still from the first tab"]);
   await expect(page.locator("ion-app")).toBeVisible();
 });
+
+test("the app's connection zeroes what a delete frees", async ({ page }) => {
+  await openWithDatabase(page);
+  const setting = await page.evaluate(async () => {
+    const result = await window.__zefaDb?.select("PRAGMA secure_delete");
+    return result?.rows[0]?.[0];
+  });
+  expect(setting).toBe(1);
+});

@@ -62,18 +62,26 @@ function openaiRequest(init: { token?: string | null; body?: string; path?: stri
   });
 }
 
+const geminiBody = (extra: Record<string, unknown> = {}) => ({
+  contents: [{ role: "user", parts: [{ text: "hi" }] }],
+  ...extra,
+});
+
 function geminiRequest(
   token: string | null = APP_TOKEN,
   path = "/llm/gemini/v1beta/models/gemini-1.5-flash:generateContent",
+  body: unknown = geminiBody(),
 ) {
   const headers = new Headers({ "content-type": "application/json" });
   if (token !== null) headers.set("x-goog-api-key", token);
   return new Request(`http://127.0.0.1${path}`, {
     method: "POST",
     headers,
-    body: JSON.stringify({ contents: [{ role: "user", parts: [{ text: "hi" }] }] }),
+    body: typeof body === "string" ? body : JSON.stringify(body),
   });
 }
+
+const chatWith = (extra: Record<string, unknown>) => JSON.stringify({ ...JSON.parse(chatBody()), ...extra });
 
 beforeEach(() => {
   clock = 1_700_000_000_000;
@@ -155,14 +163,58 @@ describe("llm proxy, forwarding", () => {
     ]);
   });
 
-  it("drops a key sent in the query and keeps the rest of it", async () => {
+  it("takes the app token from a key in the query and forwards none of the query", async () => {
     const { fake, proxy } = await proxyTo(answerBoth);
-    const path = `/llm/gemini/v1beta/models/gemini-1.5-flash:generateContent?key=${APP_TOKEN}&alt=json`;
+    const path = `/llm/gemini/v1beta/models/gemini-1.5-flash:generateContent?key=${APP_TOKEN}&alt=sse`;
     const response = await proxy(geminiRequest(null, path), "10.0.0.1");
     expect(response.status).toBe(200);
-    expect(fake.requests[0].path).toBe("/v1beta/models/gemini-1.5-flash:generateContent?alt=json");
+    expect(fake.requests[0].path).toBe("/v1beta/models/gemini-1.5-flash:generateContent");
     expect(fake.requests[0].headers["x-goog-api-key"]).toBe(GEMINI_KEY);
   });
+
+  it("forwards a body rebuilt from the fields it checked, so a second key cannot slip past", async () => {
+    const { fake, proxy } = await proxyTo(answerBoth);
+    const body =
+      '{"model":"gpt-4o","messages":[{"role":"user","content":"hi"}],"max_tokens":300,"model":"gpt-4o-mini"}';
+    expect((await proxy(openaiRequest({ body }), "10.0.0.1")).status).toBe(200);
+    expect(fake.requests[0].body).toBe(
+      '{"model":"gpt-4o-mini","messages":[{"role":"user","content":"hi"}],"max_tokens":300}',
+    );
+  });
+
+  it("forwards the Gemini request rebuilt, with the output bounded when the app sets no bound", async () => {
+    const { fake, proxy } = await proxyTo(answerBoth);
+    const request = geminiRequest(APP_TOKEN, undefined, {
+      contents: [{ parts: [{ text: "hi" }], role: "user" }],
+      systemInstruction: { parts: [{ text: "Be kind." }] },
+      safetySettings: [{ category: "HARM_CATEGORY_HARASSMENT", threshold: "BLOCK_MEDIUM_AND_ABOVE" }],
+      generationConfig: { temperature: 0.5 },
+    });
+    expect((await proxy(request, "10.0.0.1")).status).toBe(200);
+    expect(JSON.parse(fake.requests[0].body)).toEqual({
+      contents: [{ role: "user", parts: [{ text: "hi" }] }],
+      systemInstruction: { parts: [{ text: "Be kind." }] },
+      safetySettings: [{ category: "HARM_CATEGORY_HARASSMENT", threshold: "BLOCK_MEDIUM_AND_ABOVE" }],
+      generationConfig: { temperature: 0.5, maxOutputTokens: 300 },
+    });
+    expect(fake.requests[0].headers["x-server-timeout"]).toBeUndefined();
+  });
+
+  it.each([
+    ["/llm/openai/v1/chat%2Fcompletions", "/v1/chat/completions"],
+    [
+      "/llm/gemini/v1beta/models/gemini-1.5-flash%3AgenerateContent",
+      "/v1beta/models/gemini-1.5-flash:generateContent",
+    ],
+  ])(
+    "takes %s, which decodes to a path the app calls, and forwards the path itself",
+    async (path, forwarded) => {
+      const { fake, proxy } = await proxyTo(answerBoth);
+      const request = path.includes("gemini") ? geminiRequest(APP_TOKEN, path) : openaiRequest({ path });
+      expect((await proxy(request, "10.0.0.1")).status).toBe(200);
+      expect(fake.requests.map((r) => r.path)).toEqual([forwarded]);
+    },
+  );
 });
 
 describe("llm proxy, refusals", () => {
@@ -215,7 +267,13 @@ describe("llm proxy, refusals", () => {
       400,
       {},
     ],
-    ["a body that is not JSON", () => openaiRequest({ body: "model=gpt-4o-mini" }), {}, 404, {}],
+    [
+      "a body that is not JSON",
+      () => openaiRequest({ body: "model=gpt-4o-mini" }),
+      {},
+      400,
+      { error: { type: "invalid_request_error" } },
+    ],
     [
       "a body over the bound",
       () => openaiRequest({ body: chatBody().replace("hi", "x".repeat(5000)) }),
@@ -229,6 +287,106 @@ describe("llm proxy, refusals", () => {
     expect(response.status).toBe(status);
     expect(await response.json()).toMatchObject(body as object);
     expect(fake.requests).toEqual([]);
+  });
+
+  it.each<[string, string]>([
+    ["more choices", chatWith({ n: 128 })],
+    ["a stream", chatWith({ stream: true })],
+    ["a larger max_tokens", chatWith({ max_tokens: 16384 })],
+    ["a max_tokens of 0", chatWith({ max_tokens: 0 })],
+    ["a max_tokens that is not an integer", chatWith({ max_tokens: 1.5 })],
+    ["a max_tokens given as text", chatWith({ max_tokens: "300" })],
+    ["a temperature out of range", chatWith({ temperature: 5 })],
+    ["tools", chatWith({ tools: [{ type: "function", function: { name: "x" } }] })],
+    ["no messages", chatWith({ messages: [] })],
+    ["messages that are not a list", chatWith({ messages: { role: "user", content: "hi" } })],
+    ["three messages", chatWith({ messages: [1, 2, 3].map(() => ({ role: "user", content: "hi" })) })],
+    ["a tool's role", chatWith({ messages: [{ role: "tool", content: "hi" }] })],
+    ["a message with a name", chatWith({ messages: [{ role: "user", content: "hi", name: "x" }] })],
+    ["content that is not a text", chatWith({ messages: [{ role: "user", content: [{ type: "text" }] }] })],
+    ["messages over the length bound", chatWith({ messages: [{ role: "user", content: "x".repeat(8001) }] })],
+    ["a JSON array", "[]"],
+    [
+      "a second model key the proxy does not serve",
+      '{"model":"gpt-4o-mini","messages":[{"role":"user","content":"hi"}],"model":"gpt-4o"}',
+    ],
+  ])("refuses a chat completion with %s in the provider's shape, forwarding nothing", async (_name, body) => {
+    const { fake, proxy } = await proxyTo(answerBoth, { maxBodyBytes: 64 * 1024 });
+    const response = await proxy(openaiRequest({ body }), "10.0.0.1");
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ error: { type: "invalid_request_error" } });
+    expect(fake.requests).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ["tools", geminiBody({ tools: [{ googleSearch: {} }] })],
+    ["cached content", geminiBody({ cachedContent: "cachedContents/x" })],
+    ["a larger output", geminiBody({ generationConfig: { maxOutputTokens: 100_000 } })],
+    ["more candidates", geminiBody({ generationConfig: { candidateCount: 8 } })],
+    ["a thinking budget", geminiBody({ generationConfig: { thinkingConfig: { thinkingBudget: 24576 } } })],
+    ["a temperature out of range", geminiBody({ generationConfig: { temperature: 9 } })],
+    ["no contents", { contents: [] }],
+    ["a file part", { contents: [{ role: "user", parts: [{ fileData: { fileUri: "gs://x" } }] }] }],
+    ["a role of its own", { contents: [{ role: "function", parts: [{ text: "hi" }] }] }],
+    [
+      "an unknown safety category",
+      geminiBody({ safetySettings: [{ category: "X", threshold: "BLOCK_NONE" }] }),
+    ],
+    ["contents over the length bound", { contents: [{ role: "user", parts: [{ text: "x".repeat(8001) }] }] }],
+    ["a body that is not JSON", "contents=hi"],
+  ])("refuses a Gemini request with %s in the provider's shape, forwarding nothing", async (_name, body) => {
+    const { fake, proxy } = await proxyTo(answerBoth, { maxBodyBytes: 64 * 1024 });
+    const response = await proxy(geminiRequest(APP_TOKEN, undefined, body), "10.0.0.1");
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ error: { code: 400, status: "INVALID_ARGUMENT" } });
+    expect(fake.requests).toEqual([]);
+  });
+
+  it.each([
+    "/llm/openai/v1/files/x/chat/completions",
+    "/llm/openai/x%2F..%2F..%2Fadmin/chat/completions",
+    "/llm/openai//evil.example/v1/chat/completions",
+    "/llm/openai/v1/chat/completions/",
+    "/llm/openai/v1//chat/completions",
+    "/llm/openai/V1/chat/completions",
+    "/llm/openai/v1/chat/completions%00",
+    "/llm/openai/v1/%E0%A4%A/chat/completions",
+    "/llm/gemini/v1beta/tunedModels/x/models/gemini-1.5-flash:generateContent",
+    "/llm/gemini/v1beta/models/gemini-1.5-flash:generateContent/x",
+    "/llm/gemini/v1/models/gemini-1.5-flash:generateContent",
+    "/llm/gemini/v1beta/models/gemini-1.5-flash%2F..%2F..%2Fx:generateContent",
+    "/llm/gemini//evil.example/v1beta/models/gemini-1.5-flash:generateContent",
+  ])("answers 404 for %s, which the app never calls, and forwards nothing", async (path) => {
+    const { fake, proxy } = await proxyTo(answerBoth);
+    const request = path.startsWith("/llm/gemini") ? geminiRequest(APP_TOKEN, path) : openaiRequest({ path });
+    expect((await proxy(request, "10.0.0.1")).status).toBe(404);
+    expect(fake.requests).toEqual([]);
+  });
+
+  it("keeps a blocked address blocked for its whole minute however many others arrive", async () => {
+    const { fake, proxy } = await proxyTo(answerBoth, { requestsPerMinute: 1, maxTrackedClients: 3 });
+    const status = async (address: string) => (await proxy(openaiRequest(), address)).status;
+
+    expect([await status("10.0.0.1"), await status("10.0.0.1")]).toEqual([200, 429]);
+    for (let i = 0; i < 20; i++) expect(await status(`10.1.0.${i}`)).toBe(200);
+    clock += 59_999;
+    expect(await status("10.0.0.1")).toBe(429);
+    clock += 1;
+    expect(await status("10.0.0.1")).toBe(200);
+    expect(fake.requests).toHaveLength(22);
+  });
+
+  it("refuses new addresses while it holds as many blocked ones as it can, rather than forget one", async () => {
+    const { proxy } = await proxyTo(answerBoth, { requestsPerMinute: 1, maxTrackedClients: 2 });
+    const status = async (address: string) => (await proxy(openaiRequest(), address)).status;
+    for (const address of ["10.0.0.1", "10.0.0.2"]) {
+      expect([await status(address), await status(address)]).toEqual([200, 429]);
+    }
+    expect(await status("10.0.0.3")).toBe(429);
+    expect(await status("10.0.0.1")).toBe(429);
+    clock += 60_000;
+    expect(await status("10.0.0.3")).toBe(200);
+    expect(await status("10.0.0.1")).toBe(200);
   });
 
   it("limits each address to its requests a minute, bad tokens included", async () => {
@@ -274,18 +432,46 @@ describe("llm proxy, refusals", () => {
     expect((await unreachable(openaiRequest(), "10.0.0.1")).status).toBe(502);
   });
 
-  it("answers CORS preflights only when an origin is configured", async () => {
-    const { proxy } = await proxyTo(answerBoth, { corsOrigin: "https://app.example" });
-    const preflight = await proxy(
-      new Request("http://127.0.0.1/llm/openai/v1/chat/completions", { method: "OPTIONS" }),
-      "10.0.0.1",
+  it("answers CORS for the configured app origins only", async () => {
+    const { fake, proxy } = await proxyTo(answerBoth, {
+      corsOrigins: ["https://app.example", "capacitor://localhost"],
+    });
+    const preflight = (origin: string) =>
+      proxy(
+        new Request("http://127.0.0.1/llm/openai/v1/chat/completions", {
+          method: "OPTIONS",
+          headers: { origin, "access-control-request-method": "POST" },
+        }),
+        "10.0.0.1",
+      );
+    const allowed = await preflight("https://app.example");
+    expect(allowed.status).toBe(204);
+    expect(allowed.headers.get("access-control-allow-origin")).toBe("https://app.example");
+    expect(allowed.headers.get("access-control-allow-headers")).toContain("authorization");
+    expect((await preflight("capacitor://localhost")).headers.get("access-control-allow-origin")).toBe(
+      "capacitor://localhost",
     );
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers.get("access-control-allow-origin")).toBe("https://app.example");
-    expect(preflight.headers.get("access-control-allow-headers")).toContain("authorization");
-    expect((await proxy(openaiRequest(), "10.0.0.1")).headers.get("access-control-allow-origin")).toBe(
-      "https://app.example",
+    const foreign = await preflight("https://elsewhere.example");
+    expect(foreign.status).toBe(403);
+    expect(foreign.headers.get("access-control-allow-origin")).toBeNull();
+
+    const fromApp = openaiRequest();
+    fromApp.headers.set("origin", "https://app.example");
+    const answered = await proxy(fromApp, "10.0.0.1");
+    expect(answered.status).toBe(200);
+    expect(answered.headers.get("access-control-allow-origin")).toBe("https://app.example");
+    expect(answered.headers.get("vary")).toBe("origin");
+
+    // A page elsewhere could post a Gemini request with its key in the query and no preflight.
+    const fromElsewhere = geminiRequest(
+      null,
+      `/llm/gemini/v1beta/models/gemini-1.5-flash:generateContent?key=${APP_TOKEN}`,
     );
+    fromElsewhere.headers.set("origin", "https://elsewhere.example");
+    const refused = await proxy(fromElsewhere, "10.0.0.1");
+    expect(refused.status).toBe(403);
+    expect(refused.headers.get("access-control-allow-origin")).toBeNull();
+    expect(fake.requests).toHaveLength(1);
   });
 });
 
@@ -347,6 +533,7 @@ describe("the Supabase Edge Function", () => {
             OPENAI_API_KEY: OPENAI_KEY,
             LLM_APP_TOKENS: APP_TOKEN,
             LLM_REQUESTS_PER_MINUTE: "1",
+            LLM_CORS_ORIGINS: "https://app.example, https://www.app.example",
           }),
         },
         serve: (handler: typeof serve) => {
@@ -365,17 +552,34 @@ describe("the Supabase Edge Function", () => {
       const request = openaiRequest({ path: "/llm-proxy/openai/v1/chat/completions" });
       request.headers.set("cf-connecting-ip", address);
       request.headers.set("x-forwarded-for", forwardedFor);
+      request.headers.set("origin", "https://www.app.example");
       return handler(request);
     };
 
     const first = await call("203.0.113.7", "198.51.100.1");
     expect(first.status).toBe(200);
-    expect(first.headers.get("access-control-allow-origin")).toBe("*");
+    expect(first.headers.get("access-control-allow-origin")).toBe("https://www.app.example");
     expect(fake.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
       ["/v1/chat/completions", `Bearer ${OPENAI_KEY}`],
     ]);
     // A new X-Forwarded-For does not buy a new allowance.
     expect((await call("203.0.113.7", "198.51.100.2")).status).toBe(429);
     expect((await call("203.0.113.8", "198.51.100.2")).status).toBe(200);
+  });
+});
+
+describe("corsOriginsOf", () => {
+  it("reads the configured origins, and none when unset", async () => {
+    Object.assign(globalThis, { Deno: { env: { toObject: () => ({}) }, serve: () => undefined } });
+    try {
+      const { corsOriginsOf } = await import("../supabase/functions/llm-proxy/index.ts");
+      expect(corsOriginsOf({ LLM_CORS_ORIGINS: " https://a.example ,,capacitor://localhost" })).toEqual([
+        "https://a.example",
+        "capacitor://localhost",
+      ]);
+      expect(corsOriginsOf({})).toEqual([]);
+    } finally {
+      Reflect.deleteProperty(globalThis, "Deno");
+    }
   });
 });

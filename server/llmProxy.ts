@@ -1,6 +1,11 @@
 // The language-model proxy: the app sends an app token, and this handler swaps in the provider's real key,
 // which only the server holds. It uses nothing but the standard Request/Response/fetch types, so the same
 // file runs in the local Node backend and in the Supabase Edge Function (Deno).
+//
+// The key is spent only on what the app itself would ask for: exactly the two paths the app calls, and a
+// body rebuilt from the checked fields of the one it was sent (see llmBodies.ts). Nothing else of the
+// request (query, other headers, the original bytes) reaches the provider.
+import { RefusedBodyError, rebuildChatCompletion, rebuildGenerateContent } from "./llmBodies.ts";
 
 export interface LlmProxyOptions {
   /** The OpenAI API root; its path usually ends in "/v1/". */
@@ -19,8 +24,14 @@ export interface LlmProxyOptions {
   /** Models the key may be spent on; anything else is refused. */
   openaiModels?: string[];
   geminiModels?: string[];
-  /** When set, answers CORS preflights and allows this origin (the hosted function is cross-origin). */
-  corsOrigin?: string;
+  /**
+   * The app's own origins, for a proxy the app reaches cross-origin (the hosted function). When set, only
+   * these origins get CORS answers, and a request that carries another Origin is refused unforwarded.
+   * Unset, the proxy answers no CORS at all: the local backend serves the app from its own origin.
+   */
+  corsOrigins?: readonly string[];
+  /** Addresses the rate limit keeps in memory, of each kind (counting, and blocked); 10,000 by default. */
+  maxTrackedClients?: number;
   now?: () => number;
   fetch?: typeof fetch;
   log?: (line: string) => void;
@@ -37,10 +48,15 @@ export const DEFAULT_TIMEOUT_MS = 60_000;
 export const LOCAL_APP_TOKENS = ["local-app-token"];
 
 const WINDOW_MS = 60_000;
-// Addresses seen within the window; beyond this the oldest are forgotten so memory stays bounded.
-const MAX_TRACKED_CLIENTS = 10_000;
+const DEFAULT_MAX_TRACKED_CLIENTS = 10_000;
 
 type ProviderName = "openai" | "gemini";
+
+/** Where a request the app makes goes upstream, and the model its path names (Gemini's does). */
+interface Route {
+  upstreamPath: string;
+  pathModel?: string;
+}
 
 interface Provider {
   name: ProviderName;
@@ -51,8 +67,10 @@ interface Provider {
   /** The app token as the provider's client library sends its key. */
   presentedToken(request: Request, url: URL): string | null;
   authHeaders(apiKey: string): Record<string, string>;
-  /** The model this request would spend the key on, or null when the request is not one the app makes. */
-  model(upstreamPath: string, body: Uint8Array): string | null;
+  /** The route of a decoded path after the prefix, or null when the app never calls that path. */
+  route(path: string): Route | null;
+  /** The body to forward, rebuilt from the one received; throws `RefusedBodyError` when it is not the app's. */
+  rebuild(body: Uint8Array, models: readonly string[]): string;
   error(status: number, message: string): Response;
 }
 
@@ -68,6 +86,7 @@ function openaiError(status: number, message: string): Response {
 const GOOGLE_STATUS: Record<number, string> = {
   400: "INVALID_ARGUMENT",
   401: "UNAUTHENTICATED",
+  403: "PERMISSION_DENIED",
   404: "NOT_FOUND",
   405: "INVALID_ARGUMENT",
   413: "INVALID_ARGUMENT",
@@ -88,20 +107,26 @@ function bearer(header: string | null): string | null {
   return match ? match[1] : null;
 }
 
-function openaiModel(path: string, body: Uint8Array): string | null {
-  if (!path.endsWith("/chat/completions")) return null;
+const OPENAI_PATH = "/v1/chat/completions";
+// A model name as Google writes them: letters, digits, dots and hyphens; no slash, so no other resource.
+const GEMINI_PATH = /^\/v1beta\/models\/([A-Za-z0-9.-]+):generateContent$/;
+
+function openaiRoute(path: string): Route | null {
+  return path === OPENAI_PATH ? { upstreamPath: OPENAI_PATH } : null;
+}
+
+function geminiRoute(path: string): Route | null {
+  const match = GEMINI_PATH.exec(path);
+  return match ? { upstreamPath: path, pathModel: match[1] } : null;
+}
+
+/** The path with every escape decoded once, or null when an escape is malformed. */
+function decodedPath(path: string): string | null {
   try {
-    const json: unknown = JSON.parse(new TextDecoder().decode(body));
-    const model = typeof json === "object" && json !== null ? (json as { model?: unknown }).model : undefined;
-    return typeof model === "string" ? model : null;
+    return decodeURIComponent(path);
   } catch {
     return null;
   }
-}
-
-function geminiModel(path: string): string | null {
-  const match = /\/models\/([^/:]+):generateContent$/.exec(path);
-  return match ? decodeURIComponent(match[1]) : null;
 }
 
 /**
@@ -176,46 +201,74 @@ async function readBounded(
   return body;
 }
 
-/** A sliding one-minute window per client address. */
+/**
+ * A sliding one-minute window per client address. Addresses under their limit are kept up to a bound and
+ * the least recently counted is forgotten first, which at worst gives it a fresh allowance. A refused
+ * address moves to a map of its own that nothing evicts: it stays refused for its whole window however
+ * many other addresses arrive. When that map is full of live blocks, addresses the limiter does not know
+ * are refused too, until blocks expire, rather than let a flood of new addresses free a blocked one.
+ */
 class RateLimiter {
-  private readonly hits = new Map<string, number[]>();
+  private readonly counting = new Map<string, number[]>();
+  private readonly blocked = new Map<string, number[]>();
 
   constructor(
     private readonly limit: number,
     private readonly now: () => number,
+    private readonly maxClients: number,
   ) {}
 
   /** Counts the request when it is allowed; gives the milliseconds to wait when it is not. */
   take(client: string): number {
     const now = this.now();
-    const recent = (this.hits.get(client) ?? []).filter((time) => now - time < WINDOW_MS);
+    let hits = this.blocked.get(client);
+    if (hits !== undefined) {
+      const wait = WINDOW_MS - (now - hits[0]);
+      if (wait > 0) return wait;
+      this.blocked.delete(client);
+    } else {
+      hits = this.counting.get(client);
+      if (hits === undefined && this.blockedFull(now)) {
+        const [oldest] = this.blocked.values();
+        return Math.max(1000, WINDOW_MS - (now - oldest[0]));
+      }
+    }
+    const recent = (hits ?? []).filter((time) => now - time < WINDOW_MS);
+    this.counting.delete(client);
     if (recent.length >= this.limit) {
-      this.hits.set(client, recent);
+      if (!this.blockedFull(now)) this.blocked.set(client, recent);
+      else this.counting.set(client, recent);
       return WINDOW_MS - (now - recent[0]);
     }
     recent.push(now);
-    this.hits.delete(client);
-    this.hits.set(client, recent);
-    if (this.hits.size > MAX_TRACKED_CLIENTS) this.forgetOldest();
+    // Map order is least recently counted first.
+    this.counting.set(client, recent);
+    for (const oldest of this.counting.keys()) {
+      if (this.counting.size <= this.maxClients) break;
+      this.counting.delete(oldest);
+    }
     return 0;
   }
 
-  private forgetOldest(): void {
-    // Map order is least recently counted first.
-    for (const client of this.hits.keys()) {
-      if (this.hits.size <= MAX_TRACKED_CLIENTS) break;
-      this.hits.delete(client);
+  /** Drops the blocks that have run out, oldest first, and says whether the map is still full. */
+  private blockedFull(now: number): boolean {
+    for (const [client, hits] of this.blocked) {
+      if (this.blocked.size < this.maxClients || now - hits[0] < WINDOW_MS) break;
+      this.blocked.delete(client);
     }
+    return this.blocked.size >= this.maxClients;
   }
 }
-
-const FORWARDED_HEADERS = ["content-type", "accept", "x-goog-api-client"];
 
 export function createLlmProxy(options: LlmProxyOptions): LlmProxyHandler {
   const now = options.now ?? (() => Date.now());
   const fetchUpstream = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const log = options.log ?? console.log;
-  const limiter = new RateLimiter(options.requestsPerMinute, now);
+  const limiter = new RateLimiter(
+    options.requestsPerMinute,
+    now,
+    options.maxTrackedClients ?? DEFAULT_MAX_TRACKED_CLIENTS,
+  );
   const appTokens = options.appTokens.filter((token) => token !== "");
   const providers: Provider[] = [
     {
@@ -226,7 +279,8 @@ export function createLlmProxy(options: LlmProxyOptions): LlmProxyHandler {
       models: options.openaiModels ?? ["gpt-4o-mini"],
       presentedToken: (request) => bearer(request.headers.get("authorization")),
       authHeaders: (apiKey) => ({ authorization: `Bearer ${apiKey}` }),
-      model: openaiModel,
+      route: openaiRoute,
+      rebuild: rebuildChatCompletion,
       error: openaiError,
     },
     {
@@ -237,14 +291,21 @@ export function createLlmProxy(options: LlmProxyOptions): LlmProxyHandler {
       models: options.geminiModels ?? ["gemini-1.5-flash"],
       presentedToken: (request, url) => request.headers.get("x-goog-api-key") ?? url.searchParams.get("key"),
       authHeaders: (apiKey) => ({ "x-goog-api-key": apiKey }),
-      model: geminiModel,
+      route: geminiRoute,
+      rebuild: (body) => rebuildGenerateContent(body),
       error: googleError,
     },
   ];
 
-  const cors = (response: Response): Response => {
-    if (options.corsOrigin === undefined) return response;
-    response.headers.set("access-control-allow-origin", options.corsOrigin);
+  const corsOrigins = options.corsOrigins;
+  /** The request's Origin when it is one of the app's, for the CORS answer. */
+  const allowedOrigin = (request: Request): string | null => {
+    const origin = request.headers.get("origin");
+    return origin !== null && corsOrigins?.includes(origin) ? origin : null;
+  };
+  const cors = (response: Response, origin: string | null): Response => {
+    if (corsOrigins === undefined) return response;
+    if (origin !== null) response.headers.set("access-control-allow-origin", origin);
     response.headers.set("vary", "origin");
     return response;
   };
@@ -255,7 +316,13 @@ export function createLlmProxy(options: LlmProxyOptions): LlmProxyHandler {
     return matches.includes(true);
   }
 
-  async function forward(request: Request, url: URL, provider: Provider, client: string): Promise<Response> {
+  async function forward(
+    request: Request,
+    url: URL,
+    provider: Provider,
+    route: Route,
+    client: string,
+  ): Promise<Response> {
     if (request.method !== "POST") return provider.error(405, "Only POST is served here.");
 
     const wait = limiter.take(client);
@@ -270,31 +337,22 @@ export function createLlmProxy(options: LlmProxyOptions): LlmProxyHandler {
     // Without a key the provider would refuse the request, and that refusal is what the app expects.
     if (provider.apiKey === undefined)
       return provider.error(401, "No API key is configured for this service.");
+    if (route.pathModel !== undefined && !provider.models.includes(route.pathModel))
+      return provider.error(400, `The model ${route.pathModel} is not served here.`);
 
     const deadline = AbortSignal.timeout(options.timeoutMs);
-    let body: Uint8Array<ArrayBuffer>;
+    let body: string;
     try {
-      body = await readBounded(request, options.maxBodyBytes, deadline);
+      body = provider.rebuild(await readBounded(request, options.maxBodyBytes, deadline), provider.models);
     } catch (error) {
       if (error instanceof BodyTooLargeError) return provider.error(413, "The request body is too large.");
+      if (error instanceof RefusedBodyError) return provider.error(400, error.message);
       return provider.error(504, "The request body did not arrive in time.");
     }
 
-    const search = new URLSearchParams(url.search);
-    // A key in the query would travel to the provider next to ours; the header carries the key.
-    search.delete("key");
-    const query = search.size > 0 ? `?${search}` : "";
-    const target = new URL(upstreamUrl(provider.upstream, url.pathname.slice(provider.prefix.length), query));
-    const model = provider.model(target.pathname, body);
-    if (model === null) return provider.error(404, "This proxy does not serve that request.");
-    if (!provider.models.includes(model))
-      return provider.error(400, `The model ${model} is not served here.`);
-
+    const target = new URL(upstreamUrl(provider.upstream, route.upstreamPath, ""));
     const headers = new Headers(provider.authHeaders(provider.apiKey));
-    for (const name of FORWARDED_HEADERS) {
-      const value = request.headers.get(name);
-      if (value !== null) headers.set(name, value);
-    }
+    headers.set("content-type", "application/json");
     try {
       const upstream = await fetchUpstream(target, {
         method: "POST",
@@ -315,29 +373,43 @@ export function createLlmProxy(options: LlmProxyOptions): LlmProxyHandler {
     }
   }
 
+  async function serve(request: Request, url: URL, provider: Provider, client: string): Promise<Response> {
+    const path = decodedPath(url.pathname.slice(provider.prefix.length));
+    const route = path === null ? null : provider.route(path);
+    if (route === null) return provider.error(404, "This proxy does not serve that request.");
+    if (
+      corsOrigins !== undefined &&
+      request.headers.get("origin") !== null &&
+      allowedOrigin(request) === null
+    ) {
+      // A page elsewhere could otherwise spend the key through a visitor's browser.
+      return provider.error(403, "This origin may not use the proxy.");
+    }
+    if (request.method === "OPTIONS" && corsOrigins !== undefined) {
+      return new Response(null, {
+        status: 204,
+        headers: {
+          "access-control-allow-methods": "POST, OPTIONS",
+          "access-control-allow-headers":
+            "authorization, content-type, user-agent, x-goog-api-key, x-goog-api-client, x-server-timeout",
+          "access-control-max-age": "600",
+        },
+      });
+    }
+    return forward(request, url, provider, route, client);
+  }
+
   return async (request, clientAddress) => {
     const url = new URL(request.url);
+    const origin = allowedOrigin(request);
     const provider = providers.find(
       (p) => url.pathname === p.prefix || url.pathname.startsWith(`${p.prefix}/`),
     );
-    if (!provider) return cors(openaiError(404, "Unknown language-model route."));
-    if (request.method === "OPTIONS" && options.corsOrigin !== undefined) {
-      return cors(
-        new Response(null, {
-          status: 204,
-          headers: {
-            "access-control-allow-methods": "POST, OPTIONS",
-            "access-control-allow-headers":
-              "authorization, content-type, user-agent, x-goog-api-key, x-goog-api-client",
-            "access-control-max-age": "600",
-          },
-        }),
-      );
-    }
-    const response = await forward(request, url, provider, clientAddress);
+    if (!provider) return cors(openaiError(404, "Unknown language-model route."), origin);
+    const response = await serve(request, url, provider, clientAddress);
     // The path only: a query could hold a key, and the log must never.
     log(`llm proxy: ${request.method} ${url.pathname} ${response.status}`);
-    return cors(response);
+    return cors(response, origin);
   };
 }
 

@@ -10,13 +10,24 @@ import { INSERT_MEMO_SQL, memoParams, ROW_COUNT, type RoundFigures } from "./wor
  */
 let pool: SAHPoolUtil | undefined;
 
-async function round(): Promise<RoundFigures> {
+/** Deletes every other row with `secure_delete` as given; a WHERE clause, or the pages are dropped whole. */
+function timeDelete(db: InstanceType<SAHPoolUtil["OpfsSAHPoolDb"]>, secureDelete: boolean): number {
+  db.exec(`PRAGMA secure_delete = ${secureDelete ? "ON" : "OFF"}`);
+  const start = performance.now();
+  db.exec(`DELETE FROM "memo_drift_table" WHERE "id" % 2 = 0`);
+  return performance.now() - start;
+}
+
+async function round(secureDelete: boolean): Promise<RoundFigures & { deleteMs: number }> {
   const sqlite3 = await sqlite3InitModule();
   pool ??= await sqlite3.installOpfsSAHPoolVfs({ name: "bench-direct", directory: ".bench-direct" });
   pool.unlink("/direct.sqlite");
   const db = new pool.OpfsSAHPoolDb("/direct.sqlite");
   try {
-    db.exec("PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = FULL; PRAGMA temp_store = MEMORY");
+    // The app's connection settings, so that both sides pay for the same durability and zeroing.
+    db.exec(
+      "PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = FULL; PRAGMA secure_delete = ON; PRAGMA temp_store = MEMORY",
+    );
     // The app's schema for this table, index included, so both sides maintain the same b-trees.
     db.exec(memoDriftTable.createSql);
     db.exec(memoTextIndex.createSql);
@@ -37,12 +48,12 @@ async function round(): Promise<RoundFigures> {
     });
     const insertToListMs = performance.now() - start;
     if (rows.length !== ROW_COUNT + 1) throw new Error(`expected ${ROW_COUNT + 1} rows, got ${rows.length}`);
-    return { batchInsertMs, insertToListMs };
+    return { batchInsertMs, insertToListMs, deleteMs: timeDelete(db, secureDelete) };
   } finally {
     db.close();
   }
 }
 
-self.onmessage = async () => {
-  self.postMessage(await round());
+self.onmessage = async (event: MessageEvent<{ secureDelete: boolean }>) => {
+  self.postMessage(await round(event.data.secureDelete));
 };

@@ -7,11 +7,13 @@ import {
   memoParams,
   ROW_COUNT,
   type RoundFigures,
+  type SecureDeleteFigures,
 } from "./workload.ts";
 
 export interface BenchResult {
   direct: Figures;
   facade: Figures;
+  secureDelete?: SecureDeleteFigures;
 }
 
 declare global {
@@ -30,11 +32,11 @@ async function clearStorage(): Promise<void> {
   }
 }
 
-function directRound(worker: Worker): Promise<RoundFigures> {
+function directRound(worker: Worker, secureDelete: boolean): Promise<RoundFigures & { deleteMs: number }> {
   return new Promise((resolve, reject) => {
-    worker.onmessage = (event: MessageEvent<RoundFigures>) => resolve(event.data);
+    worker.onmessage = (event: MessageEvent<RoundFigures & { deleteMs: number }>) => resolve(event.data);
     worker.onerror = (event) => reject(new Error(event.message));
-    worker.postMessage(null);
+    worker.postMessage({ secureDelete });
   });
 }
 
@@ -75,13 +77,18 @@ async function main(): Promise<void> {
     await database.open();
     const direct: Figures = { batchInsertMs: [], insertToListMs: [] };
     const facade: Figures = { batchInsertMs: [], insertToListMs: [] };
+    const secureDelete: SecureDeleteFigures = { offMs: [], onMs: [] };
     for (let round = 0; round < ROUNDS; round++) {
-      addRound(direct, await directRound(worker));
+      // Alternate rounds delete with the setting off and on, so both meet the same machine load.
+      const on = round % 2 === 1;
+      const figures = await directRound(worker, on);
+      addRound(direct, figures);
+      (on ? secureDelete.onMs : secureDelete.offMs).push(figures.deleteMs);
       addRound(facade, await facadeRound(database));
     }
     worker.terminate();
     await driver.close();
-    window.__benchResult = { direct, facade };
+    window.__benchResult = { direct, facade, secureDelete };
   } catch (error) {
     window.__benchResult = {
       error: error instanceof Error ? `${error.name}: ${error.message}` : String(error),

@@ -24,3 +24,9 @@ export function addRound(figures: Figures, round: RoundFigures): void {
   figures.batchInsertMs.push(round.batchInsertMs);
   figures.insertToListMs.push(round.insertToListMs);
 }
+
+/** Deleting every other row on OPFS, with `secure_delete` off and on; the direct worker measures both. */
+export interface SecureDeleteFigures {
+  readonly offMs: number[];
+  readonly onMs: number[];
+}

@@ -88,26 +88,39 @@ describe("FetchRequestManager.canMakeFetchRequest", () => {
   });
 
   it.each([
-    ["the text \"\"", async () => store.seed("fetch_count", "")],
-    ["the text \"ten\"", async () => store.seed("fetch_count", "ten")],
-    ["the text \"1.5\"", async () => store.seed("fetch_count", "1.5")],
-    ["the text \"0x10\"", async () => store.seed("fetch_count", "0x10")],
+    ['the text ""', async () => store.seed("fetch_count", "")],
+    ['the text "ten"', async () => store.seed("fetch_count", "ten")],
+    ['the text "1.5"', async () => store.seed("fetch_count", "1.5")],
+    ['the text "0x10"', async () => store.seed("fetch_count", "0x10")],
     ["a ciphertext that does not decrypt", async () => store.corrupt("fetch_count")],
-  ])("takes a stored count holding %s as a fresh day's count, rewrites it and logs it", async (_name, spoil) => {
-    const logs: string[] = [];
-    const target = new FetchRequestManager(store, { now: () => clock, limit: () => 2, log: (l) => logs.push(l) });
-    await checks(target, 2);
-    await spoil();
+  ])(
+    "takes a stored count holding %s as a fresh day's count, rewrites it and logs it",
+    async (_name, spoil) => {
+      const logs: string[] = [];
+      const target = new FetchRequestManager(store, {
+        now: () => clock,
+        limit: () => 2,
+        log: (l) => logs.push(l),
+      });
+      await checks(target, 2);
+      await spoil();
 
-    await expect(checks(target, 3)).resolves.toEqual([true, true, false]);
-    await expect(store.get("fetch_count")).resolves.toBe("2");
-    await expect(store.get("last_fetch_date")).resolves.toBe("2024-05-31");
-    expect(logs).toEqual(["FetchRequestManager: the stored fetch_count is unreadable; counting from 0 again"]);
-  });
+      await expect(checks(target, 3)).resolves.toEqual([true, true, false]);
+      await expect(store.get("fetch_count")).resolves.toBe("2");
+      await expect(store.get("last_fetch_date")).resolves.toBe("2024-05-31");
+      expect(logs).toEqual([
+        "FetchRequestManager: the stored fetch_count is unreadable; counting from 0 again",
+      ]);
+    },
+  );
 
   it("takes an undecryptable last_fetch_date as a new day", async () => {
     const logs: string[] = [];
-    const target = new FetchRequestManager(store, { now: () => clock, limit: () => 1, log: (l) => logs.push(l) });
+    const target = new FetchRequestManager(store, {
+      now: () => clock,
+      limit: () => 1,
+      log: (l) => logs.push(l),
+    });
     await checks(target, 1);
     await store.corrupt("last_fetch_date");
     await expect(checks(target, 2)).resolves.toEqual([true, false]);

@@ -112,3 +112,19 @@ describe("MemoDao", () => {
     expect(row).toMatchObject({ id, memoText: text, bgStyle: "?" });
   });
 });
+
+describe("deleting", () => {
+  it("leaves no trace of a deleted memo's text in the database file", async () => {
+    const { database, driver } = createTestDatabase();
+    const secret = "a line nobody should read once it is deleted";
+    const id = await database.memoDao.insertMemo({ memoText: secret, version: 0 });
+    await database.memoDao.insertMemo({ memoText: "kept" });
+    const contains = (bytes: Uint8Array, text: string) => Buffer.from(bytes).includes(Buffer.from(text));
+    expect(contains(await driver.exportBytes(), secret)).toBe(true);
+
+    expect(await database.memoDao.deleteMemo({ id, memoText: secret })).toBe(1);
+    const file = await driver.exportBytes();
+    expect(contains(file, secret)).toBe(false);
+    expect(contains(file, "kept")).toBe(true);
+  });
+});

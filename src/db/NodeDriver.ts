@@ -81,8 +81,7 @@ export class NodeDriver implements Driver {
       db.checkRc(capi.sqlite3_deserialize(db, "main", pointer, bytes.length, bytes.length, flags));
     }
     const engine = new SqliteEngine(sqlite3, db);
-    // Storage for sorts and temporary tables stays in memory, as in the worker.
-    engine.exec({ sql: "PRAGMA temp_store = MEMORY" });
+    engine.applyConnectionSettings();
     try {
       // A damaged file can carry a valid header; reading the schema is the first thing that notices.
       engine.select({ sql: "SELECT count(*) FROM sqlite_schema" });

@@ -42,6 +42,17 @@ export class SqliteEngine {
     );
   }
 
+  /**
+   * Settings every connection of the app gets, in the worker and in Node alike. `secure_delete` zeroes
+   * what a delete frees, so a deleted journal entry or memo cannot be read back out of the file; it costs
+   * writes of the freed bytes (see bench/db.bench.ts for the figure). Sorts and temporary tables stay in
+   * memory: they need not survive, and files would take pool slots.
+   */
+  applyConnectionSettings(): void {
+    this.exec({ sql: "PRAGMA secure_delete = ON" });
+    this.exec({ sql: "PRAGMA temp_store = MEMORY" });
+  }
+
   close(): void {
     for (const prepared of this.cache.values()) prepared.finalize();
     this.cache.clear();

@@ -78,8 +78,7 @@ async function open(): Promise<SqliteEngine> {
     // FULL flushes the journal and the file before a commit returns, and the caller is answered only
     // after that: a write the app was told about survives the tab, the browser or the phone dying next.
     opened.exec({ sql: "PRAGMA synchronous = FULL" });
-    // Sorts and temporary tables in memory: they need not survive, and files would take pool slots.
-    opened.exec({ sql: "PRAGMA temp_store = MEMORY" });
+    opened.applyConnectionSettings();
     releaseLock = release;
     return opened;
   } catch (error) {

@@ -6,16 +6,19 @@ import {
 
 /** An encrypted store in memory whose sealed entries a test can damage. */
 class DamageableStore extends WebCryptoEncryptedStore {
-  constructor(private readonly backing = new MemorySealedBacking()) {
+  private readonly sealed: MemorySealedBacking;
+
+  constructor(backing = new MemorySealedBacking()) {
     super(backing);
+    this.sealed = backing;
   }
 
   async corrupt(name: string): Promise<void> {
-    const sealed = this.backing.entries.get(name);
+    const sealed = this.sealed.entries.get(name);
     if (sealed === undefined) throw new Error(`no entry ${name} to corrupt`);
     const data = new Uint8Array(sealed.data.slice(0));
     data[0] ^= 0xff;
-    this.backing.entries.set(name, { iv: sealed.iv, data: data.buffer });
+    this.sealed.entries.set(name, { iv: sealed.iv, data: data.buffer });
   }
 }
 

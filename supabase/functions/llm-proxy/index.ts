@@ -19,19 +19,42 @@ export function toProxyRequest(request: Request): Request {
 }
 
 /**
- * The address to rate-limit by. The platform's edge sets cf-connecting-ip and overwrites a caller's own;
- * X-Forwarded-For is not used because its first entry is whatever the caller wrote. Requests without the
- * header share one allowance rather than escaping the limit.
+ * The address to rate-limit by. What the platform guarantees about it, and what it does not:
+ *
+ * - Supabase does not document a client-address header for Edge Functions. Hosted functions are reached
+ *   through Supabase's gateway behind Cloudflare, and Cloudflare sets `cf-connecting-ip` to the address
+ *   that connected to it, replacing any value the caller sent. That is Cloudflare's documented behaviour
+ *   for proxied traffic and what the hosted path shows; it is not a contract Supabase publishes, so a
+ *   future route to the function that bypasses Cloudflare (or a self-hosted gateway) could pass a
+ *   caller's own value through. Self-hosting this function behind another proxy needs that proxy to set
+ *   the header the same way.
+ * - An address is not a person: many phones share one carrier address, and one IPv6 user holds many
+ *   addresses. The limit therefore bounds the cost of one abusive address; the real bound on spending is
+ *   the provider's own budget for the key, which the operator sets.
+ * - X-Forwarded-For is not used, because its first entry is whatever the caller wrote. Requests without
+ *   `cf-connecting-ip` share one allowance rather than escaping the limit.
  */
 export function clientAddressOf(request: Request): string {
   return request.headers.get("cf-connecting-ip")?.trim() || "unknown";
 }
 
+/** LLM_CORS_ORIGINS: the app's own origins, comma-separated; with none, no browser origin is allowed. */
+export function corsOriginsOf(env: Record<string, string | undefined>): string[] {
+  return (env.LLM_CORS_ORIGINS ?? "")
+    .split(",")
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== "");
+}
+
 const env = Deno.env.toObject();
+const corsOrigins = corsOriginsOf(env);
+if (corsOrigins.length === 0) {
+  console.log("llm proxy: LLM_CORS_ORIGINS is empty, so no browser origin may call the proxy");
+}
 const handle = createLlmProxy({
   ...llmProxyOptionsFromEnv(env),
   // The app is served from another origin than the function, so the browser asks first.
-  corsOrigin: env.LLM_CORS_ORIGIN || "*",
+  corsOrigins,
 });
 
 Deno.serve((request) => handle(toProxyRequest(request), clientAddressOf(request)));
