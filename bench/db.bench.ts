@@ -122,7 +122,8 @@ async function nodeFigures(): Promise<BenchResult> {
 
 /**
  * What `secure_delete`, which the app turns on so deleted text leaves the file, costs: deleting every
- * other row, on the engine alone, with the setting off (the engine's default) and on.
+ * other row of the older half and the whole newer half (scattered cells, and whole pages freed), on the
+ * engine alone, with the setting off (the engine's default) and on.
  */
 async function secureDeleteFigures(): Promise<void> {
   const sqlite3 = await loadSqlite();
@@ -144,7 +145,7 @@ async function secureDeleteFigures(): Promise<void> {
       });
       const start = performance.now();
       // A WHERE clause, or the engine drops the table's pages whole instead of deleting rows.
-      db.exec(`DELETE FROM "memo_drift_table" WHERE "id" % 2 = 0`);
+      db.exec(`DELETE FROM "memo_drift_table" WHERE "id" % 2 = 0 OR "id" > ${ROW_COUNT / 2}`);
       times.push(performance.now() - start);
       db.close();
     }
@@ -155,7 +156,7 @@ async function secureDeleteFigures(): Promise<void> {
 function reportSecureDelete(where: string, { offMs, onMs }: SecureDeleteFigures): void {
   console.log(`${where}: the cost of secure_delete, which the app turns on`);
   console.log(
-    `  ${`delete ${ROW_COUNT / 2} of ${ROW_COUNT} rows`.padEnd(46)} off ${median(offMs).toFixed(1).padStart(7)} ms   on ${median(
+    `  ${`delete ${(ROW_COUNT * 3) / 4} of ${ROW_COUNT} rows`.padEnd(46)} off ${median(offMs).toFixed(1).padStart(7)} ms   on ${median(
       onMs,
     )
       .toFixed(1)

@@ -13,6 +13,8 @@ export interface BackendOptions {
   anonKey: string;
   /** The language-model proxy; without it the proxy has no provider keys and refuses as providers do. */
   llm?: LlmProxyOptions;
+  /** Rows each table may hold before inserts are answered 507. */
+  maxRowsPerTable?: number;
 }
 
 export type Handler = (request: Request, clientAddress: string) => Promise<Response>;
@@ -32,7 +34,7 @@ function jsonError(status: number, message: string): Response {
 }
 
 export function createBackend(options: BackendOptions): Backend {
-  const tables = new BackendTables(options.seedDir);
+  const tables = new BackendTables(options.seedDir, { maxRowsPerTable: options.maxRowsPerTable });
   const analytics = new AnalyticsCollector();
   const requests: Backend["requests"] = [];
 

@@ -1,5 +1,6 @@
 import { mkdtempSync, writeFileSync } from "node:fs";
 import type { Server } from "node:http";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { WebSocketLikeConstructor } from "@supabase/realtime-js";
@@ -115,6 +116,14 @@ describe("malformed requests get a clear 4xx", () => {
     ["a boolean that is not one", "rewards?enabled=eq.maybe", 400],
     ["a bad order", "rewards?order=created_at.sideways", 400],
     ["a bad limit", "rewards?limit=-1", 400],
+    ["the table constructor", "constructor", 404],
+    ["the table __proto__", "__proto__", 404],
+    ["the table toString", "toString", 404],
+    ["an is filter on a name from the prototype", "rewards?enabled=is.constructor", 400],
+    ["an is filter on __proto__", "rewards?enabled=is.__proto__", 400],
+    ["an embedded resource", "rewards?select=*,user(*)", 400],
+    ["an embedded resource alone", "rewards?select=user(user_uuid)", 400],
+    ["a column named from the prototype", "rewards?select=constructor", 400],
   ])("%s", async (_, path, status) => {
     const response = await rest(path);
     expect(response.status).toBe(status);
@@ -134,6 +143,21 @@ describe("malformed requests get a clear 4xx", () => {
       headers: { "content-type": "application/json" },
     });
     expect(response.status).toBe(status);
+  });
+
+  it.each([
+    ["one row", (row: string) => row],
+    ["a row in a list", (row: string) => `[${row}]`],
+  ])("refuses %s larger than a row may be with 413, storing nothing", async (_, wrap) => {
+    const before = backend.tables.rows.user.length;
+    const row = JSON.stringify({ user_uuid: "big-row", nickname: "y".repeat(4000) });
+    const response = await rest("user", {
+      method: "POST",
+      body: wrap(row),
+      headers: { "content-type": "application/json" },
+    });
+    expect(response.status).toBe(413);
+    expect(backend.tables.rows.user).toHaveLength(before);
   });
 
   it("refuses a missing or wrong API key", async () => {
@@ -168,4 +192,91 @@ describe("storage and the app", () => {
     expect(await (await fetch(url)).text()).toContain("<title>app</title>");
     expect((await fetch(`${url}missing.js`)).status).toBe(404);
   });
+});
+
+describe("bounds of the local backend", () => {
+  it("answers 507 once a table holds as many rows as it may, and keeps uniqueness across a batch", async () => {
+    const small = createBackend({ anonKey: ANON_KEY, maxRowsPerTable: 3 });
+    const insert = (body: unknown) =>
+      small.handle(
+        new Request("http://127.0.0.1/rest/v1/user", {
+          method: "POST",
+          headers: { apikey: ANON_KEY, "content-type": "application/json" },
+          body: JSON.stringify(body),
+        }),
+        "127.0.0.1",
+      );
+    expect((await insert([{ user_uuid: "a" }, { user_uuid: "b" }])).status).toBe(201);
+    expect((await insert([{ user_uuid: "c" }, { user_uuid: "c" }])).status).toBe(409);
+    expect((await insert({ user_uuid: "a" })).status).toBe(409);
+    expect((await insert([{ user_uuid: "c" }, { user_uuid: "d" }])).status).toBe(507);
+    expect((await insert({ user_uuid: "c" })).status).toBe(201);
+    const full = await insert({ user_uuid: "e" });
+    expect(full.status).toBe(507);
+    expect(await full.json()).toMatchObject({ code: "53100" });
+    expect(small.tables.rows.user.map((row) => row.user_uuid)).toEqual(["a", "b", "c"]);
+  });
+
+  /** Sends raw bytes and gives what the server answers, or "no answer" when nothing comes in time. */
+  function raw(bytes: string, waitMs: number): Promise<string> {
+    const { port } = new URL(url);
+    return new Promise((resolve) => {
+      const socket = connect(Number(port), "127.0.0.1");
+      let answer = "";
+      const timer = setTimeout(() => {
+        socket.destroy();
+        resolve(answer || "no answer");
+      }, waitMs);
+      socket.on("data", (chunk) => {
+        answer += chunk.toString("latin1");
+      });
+      socket.on("close", () => {
+        clearTimeout(timer);
+        resolve(answer || "closed without an answer");
+      });
+      socket.on("error", () => undefined);
+      socket.write(bytes);
+    });
+  }
+
+  it("refuses a declared body that is too large before reading any of it", async () => {
+    const answer = await raw(
+      `POST /rest/v1/user HTTP/1.1\r\nHost: 127.0.0.1\r\napikey: ${ANON_KEY}\r\n` +
+        "content-type: application/json\r\ncontent-length: 10737418240\r\n\r\n",
+      5_000,
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+  }, 15_000);
+
+  it("drops a body that does not finish within the request time-out", async () => {
+    const slow = createBackend({ anonKey: ANON_KEY });
+    const { server: slowServer, url: slowUrl } = await listen(slow.handle, 0, { requestTimeoutMs: 300 });
+    try {
+      const { port } = new URL(slowUrl);
+      const answer = await new Promise<string>((resolve) => {
+        const socket = connect(Number(port), "127.0.0.1");
+        let text = "";
+        const timer = setTimeout(() => {
+          socket.destroy();
+          resolve(`still open: ${text}`);
+        }, 10_000);
+        socket.on("data", (chunk) => {
+          text += chunk.toString("latin1");
+        });
+        socket.on("close", () => {
+          clearTimeout(timer);
+          resolve(text || "closed");
+        });
+        socket.on("error", () => undefined);
+        socket.write(
+          `POST /rest/v1/user HTTP/1.1\r\nHost: 127.0.0.1\r\napikey: ${ANON_KEY}\r\n` +
+            'content-type: application/json\r\ncontent-length: 100\r\n\r\n{"user_uuid":',
+        );
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    } finally {
+      slowServer.closeAllConnections();
+      await new Promise((resolve) => slowServer.close(resolve));
+    }
+  }, 15_000);
 });

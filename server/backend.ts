@@ -26,21 +26,40 @@ export const TABLES: Readonly<Record<string, TableDefinition>> = {
 };
 
 const MAX_BODY_BYTES = 64 * 1024;
+/** A row the app writes is about a hundred bytes; this leaves room and still bounds memory. */
+export const MAX_ROW_BYTES = 2048;
+/** Rows per table: with the row bound, a few tens of megabytes at most, whatever clients send. */
+export const DEFAULT_MAX_ROWS_PER_TABLE = 10_000;
+
+/** The table's own definition; a name such as "constructor" must not be found on a prototype. */
+function tableDefinition(name: string): TableDefinition | undefined {
+  return Object.hasOwn(TABLES, name) ? TABLES[name] : undefined;
+}
+
+export interface BackendTablesOptions {
+  maxRowsPerTable?: number;
+}
 
 /** The local stand-in for the hosted backend's tables; its rows are readable by tests. */
 export class BackendTables {
   readonly rows: Record<string, Row[]> = {};
+  /** The values of each table's unique column, so an insert checks uniqueness by key, not by a scan. */
+  private readonly uniqueValues = new Map<string, Set<unknown>>();
+  private readonly maxRows: number;
 
-  constructor(seedDir: string | undefined) {
-    for (const name of Object.keys(TABLES)) {
+  constructor(seedDir: string | undefined, options: BackendTablesOptions = {}) {
+    this.maxRows = options.maxRowsPerTable ?? DEFAULT_MAX_ROWS_PER_TABLE;
+    for (const [name, definition] of Object.entries(TABLES)) {
       const file = seedDir ? join(seedDir, "tables", `${name}.json`) : "";
       this.rows[name] = file && existsSync(file) ? (JSON.parse(readFileSync(file, "utf8")) as Row[]) : [];
+      const unique = definition.insert?.unique;
+      if (unique) this.uniqueValues.set(name, new Set(this.rows[name].map((row) => row[unique])));
     }
   }
 
   async handle(request: Request, table: string): Promise<Response> {
     try {
-      const definition = TABLES[table];
+      const definition = tableDefinition(table);
       if (!definition) {
         throw new PostgrestError(
           404,
@@ -87,10 +106,15 @@ export class BackendTables {
     const body = await readJson(request);
     const items = Array.isArray(body) ? body : [body];
     const rows = this.rows[table];
+    const taken = unique ? this.uniqueValues.get(table) : undefined;
+    const addedValues = new Set<unknown>();
     const added: Row[] = [];
     for (const item of items) {
       if (item === null || typeof item !== "object" || Array.isArray(item)) {
         throw new PostgrestError(400, "PGRST102", "All object keys must match");
+      }
+      if (new TextEncoder().encode(JSON.stringify(item)).length > MAX_ROW_BYTES) {
+        throw new PostgrestError(413, "PGRST413", `A row may hold at most ${MAX_ROW_BYTES} bytes`);
       }
       for (const column of Object.keys(item)) {
         if (!definition.columns.includes(column) || column === "id") {
@@ -111,16 +135,22 @@ export class BackendTables {
           );
         }
       }
-      if (unique && [...rows, ...added].some((other) => other[unique] === row[unique])) {
+      if (unique && (taken?.has(row[unique]) || addedValues.has(row[unique]))) {
         throw new PostgrestError(
           409,
           "23505",
           `duplicate key value violates unique constraint "${table}_${unique}_key"`,
         );
       }
+      if (unique) addedValues.add(row[unique]);
       added.push(row);
     }
+    if (rows.length + added.length > this.maxRows) {
+      // PostgreSQL's "disk full", which PostgREST answers with 507.
+      throw new PostgrestError(507, "53100", `The table ${table} holds as many rows as it may`);
+    }
     rows.push(...added);
+    for (const value of addedValues) taken?.add(value);
     const wantsRows = (request.headers.get("prefer") ?? "").includes("return=representation");
     return wantsRows ? Response.json(added, { status: 201 }) : new Response(null, { status: 201 });
   }

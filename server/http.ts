@@ -3,9 +3,30 @@ import type { AddressInfo } from "node:net";
 import { Readable } from "node:stream";
 import type { Handler } from "./app";
 
-/** Bodies larger than this are refused before they are read whole. */
+/** Bodies larger than this are refused: before reading when declared, else once that much has arrived. */
 const MAX_REQUEST_BYTES = 1024 * 1024;
+/** From the headers to the last byte of the body; a request still arriving then is answered 408. */
 const REQUEST_TIMEOUT_MS = 30_000;
+
+export interface ListenOptions {
+  requestTimeoutMs?: number;
+}
+
+function declaredTooLarge(message: IncomingMessage): boolean {
+  const declared = message.headers["content-length"];
+  return declared !== undefined && /^\d+$/.test(declared) && Number(declared) > MAX_REQUEST_BYTES;
+}
+
+/** Answers and then closes the connection, so that an unread body is not taken as the next request. */
+function refuse(message: IncomingMessage, out: ServerResponse, status: number, text: string): void {
+  if (out.headersSent) {
+    message.socket.destroy();
+    return;
+  }
+  out
+    .writeHead(status, { "content-type": "application/json", connection: "close" })
+    .end(JSON.stringify({ message: text }), () => message.socket.destroy());
+}
 
 async function toRequest(message: IncomingMessage, origin: string): Promise<Request | undefined> {
   const headers = new Headers();
@@ -45,22 +66,38 @@ async function send(response: Response, out: ServerResponse, isHead: boolean): P
 }
 
 /** Serves a `Request`/`Response` handler on 127.0.0.1; port 0 picks a free port. */
-export function listen(handler: Handler, port: number): Promise<{ server: Server; url: string }> {
+export function listen(
+  handler: Handler,
+  port: number,
+  options: ListenOptions = {},
+): Promise<{ server: Server; url: string }> {
+  const requestTimeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const server = createServer(async (message, out) => {
     try {
+      if (declaredTooLarge(message)) {
+        refuse(message, out, 413, "Payload too large");
+        return;
+      }
       const origin = `http://${message.headers.host ?? "127.0.0.1"}`;
+      // Node checks its own request time-out only every few tens of seconds, so a body that stops
+      // arriving would hold its connection up to twice as long; this timer ends it on time.
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        refuse(message, out, 408, "Request timed out");
+      }, requestTimeoutMs);
       let request: Request | undefined;
       try {
         request = await toRequest(message, origin);
       } catch {
-        out.writeHead(400, { "content-type": "application/json" }).end('{"message":"Malformed request"}');
+        if (!timedOut) refuse(message, out, 400, "Malformed request");
         return;
+      } finally {
+        clearTimeout(timer);
       }
+      if (timedOut) return;
       if (!request) {
-        out
-          .writeHead(413, { "content-type": "application/json", connection: "close" })
-          .end('{"message":"Payload too large"}');
-        message.destroy();
+        refuse(message, out, 413, "Payload too large");
         return;
       }
       await send(await handler(request, message.socket.remoteAddress ?? ""), out, request.method === "HEAD");
@@ -70,7 +107,8 @@ export function listen(handler: Handler, port: number): Promise<{ server: Server
       out.end('{"message":"Internal error"}');
     }
   });
-  server.requestTimeout = REQUEST_TIMEOUT_MS;
+  server.requestTimeout = requestTimeoutMs;
+  server.headersTimeout = requestTimeoutMs;
   return new Promise((resolve, reject) => {
     server.once("error", reject);
     server.listen(port, "127.0.0.1", () => {

@@ -72,6 +72,12 @@ function coerce(text: string, sample: unknown): unknown {
   return text;
 }
 
+const IS_VALUES = new Map<string, boolean | null>([
+  ["null", null],
+  ["true", true],
+  ["false", false],
+]);
+
 function parseFilter(column: string, expression: string, sampleOf: (column: string) => unknown): Filter {
   const dot = expression.indexOf(".");
   if (dot < 0) throw badRequest(`"failed to parse filter (${expression})"`);
@@ -108,7 +114,8 @@ function parseFilter(column: string, expression: string, sampleOf: (column: stri
       break;
     }
     case "is": {
-      const expected = { null: null, true: true, false: false }[operand];
+      // A Map, not an object literal: "constructor" or "__proto__" must not be found on a prototype.
+      const expected = IS_VALUES.get(operand);
       if (expected === undefined) throw badRequest(`"failed to parse filter (${expression})"`);
       test = (row) => (row[column] ?? null) === expected;
       break;
@@ -163,8 +170,12 @@ export function parseQuery(
     rows.find((row) => row[column] !== null && row[column] !== undefined)?.[column];
   for (const [name, value] of params) {
     if (name === "select") {
-      const columns = value.split(",").map((c) => c.trim());
-      query.columns = columns.includes("*") ? "*" : columns.map((c) => requireColumn(c, known, table));
+      // Every item is checked, "*" or not, so an embedded resource such as "user(*)" is refused.
+      const columns = value
+        .split(",")
+        .map((c) => c.trim())
+        .map((c) => (c === "*" ? c : requireColumn(c, known, table)));
+      query.columns = columns.includes("*") ? "*" : columns;
     } else if (name === "order") {
       query.order = parseOrder(value, known, table);
     } else if (name === "limit") {

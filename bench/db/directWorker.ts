@@ -10,11 +10,11 @@ import { INSERT_MEMO_SQL, memoParams, ROW_COUNT, type RoundFigures } from "./wor
  */
 let pool: SAHPoolUtil | undefined;
 
-/** Deletes every other row with `secure_delete` as given; a WHERE clause, or the pages are dropped whole. */
+/** Deletes scattered rows and whole pages of rows with `secure_delete` as given; a WHERE clause, or the table is dropped whole. */
 function timeDelete(db: InstanceType<SAHPoolUtil["OpfsSAHPoolDb"]>, secureDelete: boolean): number {
   db.exec(`PRAGMA secure_delete = ${secureDelete ? "ON" : "OFF"}`);
   const start = performance.now();
-  db.exec(`DELETE FROM "memo_drift_table" WHERE "id" % 2 = 0`);
+  db.exec(`DELETE FROM "memo_drift_table" WHERE "id" % 2 = 0 OR "id" > ${ROW_COUNT / 2}`);
   return performance.now() - start;
 }
 

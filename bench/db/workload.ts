@@ -25,7 +25,7 @@ export function addRound(figures: Figures, round: RoundFigures): void {
   figures.insertToListMs.push(round.insertToListMs);
 }
 
-/** Deleting every other row on OPFS, with `secure_delete` off and on; the direct worker measures both. */
+/** Deleting three quarters of the rows on OPFS, with `secure_delete` off and on; the direct worker measures both. */
 export interface SecureDeleteFigures {
   readonly offMs: number[];
   readonly onMs: number[];
