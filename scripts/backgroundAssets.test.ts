@@ -5,7 +5,13 @@
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
+import sharp from "sharp";
 import { describe, expect, it } from "vitest";
+import {
+  chooseBackdropColor,
+  PALETTE_RESIZE_AREA_PX,
+  paletteFromPixels,
+} from "../src/backgrounds/dominantColor.ts";
 import { createTestDatabase } from "../src/db/testDatabase.ts";
 import { Prefs } from "../src/settings/Prefs.ts";
 import { PICTURES_CACHED_ON_USE } from "../vite.config.ts";
@@ -154,6 +160,62 @@ describe("background groups", () => {
       expect(exists(imagePath(type, icon)), `${type}/${icon}`).toBe(true);
     }
   });
+});
+
+describe("pictures and their backdrop", () => {
+  /** The backdrop colour the app picks for a picture, from its pixels scaled down as the app scales them. */
+  async function backdrop(path: string): Promise<number[]> {
+    const file = join(PUBLIC_DIR, path);
+    const { width = 1, height = 1 } = await sharp(file).metadata();
+    const scale = Math.min(1, Math.sqrt(PALETTE_RESIZE_AREA_PX / (width * height)));
+    const pixels = await sharp(file)
+      .resize(Math.round(width * scale), Math.round(height * scale))
+      .ensureAlpha()
+      .raw()
+      .toBuffer();
+    const argb = chooseBackdropColor(paletteFromPixels(new Uint8ClampedArray(pixels)));
+    return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
+  }
+
+  /**
+   * The pixels along the picture's left and top edges, the edges that meet the backdrop when the picture is
+   * smaller than its area (it sits at the bottom-right corner); pixels the loader would skip as transparent are
+   * left out. The last rows of the left edge lie on the area's bottom edge and are left out too.
+   */
+  async function edgePixels(path: string): Promise<number[][]> {
+    const file = join(PUBLIC_DIR, path);
+    const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    const at = (x: number, y: number) => {
+      const i = (y * info.width + x) * 4;
+      return [data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0, data[i + 3] ?? 0];
+    };
+    const pixels: number[][] = [];
+    for (let y = 0; y < info.height - 16; y++) pixels.push(at(1, y));
+    for (let x = 0; x < info.width; x++) pixels.push(at(x, 1));
+    return pixels.filter((p) => (p[3] ?? 0) >= 125).map((p) => p.slice(0, 3));
+  }
+
+  // A picture stands on a flat light ground that reaches its left and top edges, so that wherever it does not
+  // fill its area, its backdrop seems to continue it. Corner pictures also fade their ground out towards those
+  // edges, which hides a small difference.
+  it.each([
+    ["bg_image_2410", 4],
+    ["bottom_right", 10],
+  ])(
+    "makes every %s picture meet its backdrop colour along its free edges (within %i)",
+    async (type, tolerance) => {
+      const pictures = everyEntry.filter(({ entry }) => entry.bgStyle === type);
+      for (const { entry } of pictures) {
+        const path = imagePath(type, String(entry.bgStyleValue));
+        const [colour, edges] = await Promise.all([backdrop(path), edgePixels(path)]);
+        const worst = Math.max(
+          0,
+          ...edges.map((p) => Math.max(...p.map((c, i) => Math.abs(c - (colour[i] ?? 0))))),
+        );
+        expect(worst, `${path}: backdrop ${colour.join(",")}`).toBeLessThanOrEqual(tolerance);
+      }
+    },
+  );
 });
 
 describe("backgrounds named elsewhere in the app", () => {

@@ -159,8 +159,8 @@ function ears(animal: PeekFrame["animal"], cx: number, cy: number, fur: string, 
     }
     case "bunny": {
       const e = (side: number) =>
-        `<ellipse cx="${cx + side * 9}" cy="${cy - 18}" rx="5.5" ry="9.5" transform="rotate(${side * 25} ${cx + side * 9} ${cy - 18})" ${outlined(fur, 3)}/>` +
-        `<ellipse cx="${cx + side * 9}" cy="${cy - 18}" rx="2.5" ry="6" transform="rotate(${side * 25} ${cx + side * 9} ${cy - 18})" fill="${inner}"/>`;
+        `<ellipse cx="${cx + side * 9}" cy="${cy - 16}" rx="5.5" ry="8.5" transform="rotate(${side * 25} ${cx + side * 9} ${cy - 16})" ${outlined(fur, 3)}/>` +
+        `<ellipse cx="${cx + side * 9}" cy="${cy - 16}" rx="2.5" ry="5.2" transform="rotate(${side * 25} ${cx + side * 9} ${cy - 16})" fill="${inner}"/>`;
       return e(-1) + e(1);
     }
     case "bear":
@@ -302,7 +302,7 @@ export function peekFrameSvg(w: number, h: number, frame: PeekFrame): string {
         `<ellipse cx="${x}" cy="${TOP_PX + 2}" rx="6" ry="4.8" ${outlined(frame.animal === "panda" ? INK : fur, 2.4)}/>`,
     )
     .join("");
-  const token = tokens[frame.token](x0 + bw - 16, y0 + bh - 16);
+  const token = tokens[frame.token](x0 + bw - 21, y0 + bh - 20);
   return svgDoc(w, h, shadow + outer + stitch + inner + head + paws + token);
 }
 

@@ -202,7 +202,8 @@ function snowman(x: number, y: number): string {
   );
 }
 
-function balloon(x: number, y: number, r: number, fill: string, stripe: string): string {
+/** A hot-air balloon; `passenger` is drawn between the ropes and the basket, so it looks out over the rim. */
+function balloon(x: number, y: number, r: number, fill: string, stripe: string, passenger = ""): string {
   const body = `M${x} ${y + r * 1.15} C${x - r * 1.2} ${y + r * 0.5} ${x - r * 1.05} ${y - r} ${x} ${y - r} C${x + r * 1.05} ${y - r} ${x + r * 1.2} ${y + r * 0.5} ${x} ${y + r * 1.15} Z`;
   const id = `bal${Math.round(x)}${Math.round(y)}`;
   return (
@@ -211,10 +212,11 @@ function balloon(x: number, y: number, r: number, fill: string, stripe: string):
     `<g clip-path="url(#${id})"><rect x="${x - r * 0.28}" y="${y - r}" width="${r * 0.56}" height="${r * 2.3}" fill="${stripe}"/></g>` +
     path(body, "none", STROKE) +
     line(
-      `M${x - r * 0.3} ${y + r * 1.02} L${x - r * 0.28} ${y + r * 1.4} M${x + r * 0.3} ${y + r * 1.02} L${x + r * 0.28} ${y + r * 1.4}`,
+      `M${x - r * 0.3} ${y + r * 1.02} L${x - r * 0.36} ${y + r * 1.4} M${x + r * 0.3} ${y + r * 1.02} L${x + r * 0.36} ${y + r * 1.4}`,
       2,
     ) +
-    `<rect x="${x - r * 0.34}" y="${y + r * 1.4}" width="${r * 0.68}" height="${r * 0.42}" rx="${r * 0.08}" ${outlined("#E9B98C", 2.4)}/>`
+    passenger +
+    `<rect x="${x - r * 0.4}" y="${y + r * 1.4}" width="${r * 0.8}" height="${r * 0.45}" rx="${r * 0.08}" ${outlined("#E9B98C", 2.4)}/>`
   );
 }
 
@@ -276,18 +278,25 @@ function wateringCan(x: number, y: number): string {
   );
 }
 
+/** A table with a checked cloth, its rounded left end clear of the picture's left edge. */
 function checkeredCloth(y: number, a: string, b: string): string {
-  const cells: string[] = [`<rect x="0" y="${y}" width="${W}" height="${H - y}" fill="${a}"/>`];
+  const left = 16;
+  const d = `M${left} ${H + 10} L${left} ${y + 16} Q${left} ${y} ${left + 16} ${y} L${W + 10} ${y} L${W + 10} ${H + 10} Z`;
+  const cells: string[] = [];
   const size = 26;
   for (let row = 0; row * size < H - y; row++) {
     for (let col = 0; col * size < W; col++) {
-      if ((row + col) % 2 === 0)
+      if ((row + col) % 2 === 0) {
         cells.push(
-          `<rect x="${col * size}" y="${y + row * size}" width="${size}" height="${size}" fill="${b}" opacity="0.6"/>`,
+          `<rect x="${left + col * size}" y="${y + row * size}" width="${size}" height="${size}" fill="${b}" opacity="0.6"/>`,
         );
+      }
     }
   }
-  return cells.join("") + line(`M0 ${y} L${W} ${y}`, STROKE);
+  return (
+    `<clipPath id="cloth"><path d="${d}"/></clipPath><path d="${d}" fill="${a}"/>` +
+    `<g clip-path="url(#cloth)">${cells.join("")}</g>${path(d, "none", STROKE)}`
+  );
 }
 
 export const SCENES: readonly Scene[] = [
@@ -298,8 +307,8 @@ export const SCENES: readonly Scene[] = [
       cloud(70, 120, 0.9) +
       cloud(300, 210, 0.7) +
       sunFace(318, 92, 30) +
-      hill(`M-10 720 L-10 560 Q110 470 240 540 Q320 580 400 540 L400 720 Z`, "#CDEFC9") +
-      hill(`M-10 720 L-10 620 Q150 560 260 610 Q330 640 400 600 L400 720 Z`, "#B2E5B4") +
+      hill(`M18 720 C18 610 42 560 102 560 Q110 470 240 540 Q320 580 400 540 L400 720 Z`, "#CDEFC9") +
+      hill(`M44 720 C44 670 68 620 128 620 Q150 560 260 610 Q330 640 400 600 L400 720 Z`, "#B2E5B4") +
       flower(40, 600, C.pink) +
       flower(90, 622, C.paleYellow) +
       flower(350, 630, C.lightPink) +
@@ -312,14 +321,13 @@ export const SCENES: readonly Scene[] = [
     draw: () =>
       cloud(90, 150, 0.8) +
       cloud(290, 100, 0.6) +
-      `<rect x="-10" y="520" width="410" height="60" fill="#CBE9F7"/>` +
-      line(`M-10 520 L400 520`, STROKE) +
+      path("M34 620 L34 544 Q34 520 58 520 L400 520 L400 620 Z", "#CBE9F7", STROKE) +
       line(
         `M20 545 Q40 535 60 545 Q80 555 100 545 M230 550 Q250 540 270 550 Q290 560 310 550`,
         2.6,
         "#FFFFFF",
       ) +
-      hill(`M-10 720 L-10 580 Q120 560 230 575 Q320 585 400 570 L400 720 Z`, "#FBE3B8") +
+      hill(`M14 720 C14 630 38 580 98 580 Q120 560 230 575 Q320 585 400 570 L400 720 Z`, "#FBE3B8") +
       umbrella(300, 500) +
       starfish(60, 640) +
       shell(130, 668) +
@@ -343,7 +351,7 @@ export const SCENES: readonly Scene[] = [
       ) +
       path(`M330 370 A60 60 0 1 1 268 310 A48 48 0 0 0 330 370 Z`, C.paleYellow, STROKE) +
       path(
-        "M-10 720 L-10 600 Q20 560 60 580 Q90 540 140 566 Q180 540 220 572 Q260 548 300 578 Q340 556 400 590 L400 720 Z",
+        "M20 720 C20 640 30 590 64 578 Q90 540 140 566 Q180 540 220 572 Q260 548 300 578 Q340 556 400 590 L400 720 Z",
         C.white,
         STROKE,
       ) +
@@ -365,10 +373,11 @@ export const SCENES: readonly Scene[] = [
         )
         .join("") +
       checkeredCloth(590, "#FFF1E6", "#F6B8A0") +
-      cupcake(90, 560, C.lightPink) +
+      `<clipPath id="abovetable"><rect width="${W}" height="597"/></clipPath>` +
+      `<g clip-path="url(#abovetable)">${cat("peek", coat("cocoa"), 130, 478, 120)}</g>` +
+      cupcake(80, 560, C.lightPink) +
       cupcake(320, 566, C.paleYellow) +
-      mug(220, 540) +
-      cat("peek", coat("cocoa"), 110, 470, 120),
+      mug(262, 540),
   },
   {
     value: "bg_image_2410_5",
@@ -376,7 +385,7 @@ export const SCENES: readonly Scene[] = [
     draw: () =>
       butterfly(300, 160, C.lightPink) +
       butterfly(80, 260, C.skyBlue) +
-      hill(`M-10 720 L-10 620 Q200 590 400 620 L400 720 Z`, "#BDE8B0") +
+      hill(`M16 720 C16 670 40 620 100 620 Q200 590 400 620 L400 720 Z`, "#BDE8B0") +
       tulip(40, 570, C.red) +
       tulip(80, 585, C.lightPink) +
       tulip(120, 575, C.orange) +
@@ -402,7 +411,7 @@ export const SCENES: readonly Scene[] = [
         .join("") +
       pine(60, 570, 1.3, "#A8DCC4") +
       pine(330, 560, 1.1, "#BFE6D2") +
-      hill(`M-10 720 L-10 590 Q160 540 400 600 L400 720 Z`, "#FFFFFF") +
+      hill(`M22 720 C22 640 46 590 106 590 Q160 540 400 600 L400 720 Z`, "#FFFFFF") +
       snowman(300, 630) +
       cat("sit", coat("white"), 110, 500, 120),
   },
@@ -413,10 +422,16 @@ export const SCENES: readonly Scene[] = [
       balloon(300, 150, 34, "#FFF3B0", "#FFC2D4") +
       balloon(90, 300, 26, "#CBE9F7", "#FFFFFF") +
       cloud(200, 250, 0.7) +
-      hill(`M-10 720 L-10 600 Q120 540 220 590 Q300 630 400 580 L400 720 Z`, "#C9EEC6") +
-      hill(`M-10 720 L-10 650 Q200 610 400 660 L400 720 Z`, "#B2E5B4") +
-      balloon(250, 430, 46, C.lightPink, "#FFFFFF") +
-      `<g transform="translate(250 520)">${catHead(0, 0, coat("calico"), 0.18)}</g>` +
+      hill(`M18 720 C18 650 42 600 102 600 Q120 540 220 590 Q300 630 400 580 L400 720 Z`, "#C9EEC6") +
+      hill(`M44 720 C44 700 68 650 128 650 Q200 610 400 660 L400 720 Z`, "#B2E5B4") +
+      balloon(
+        250,
+        410,
+        52,
+        C.lightPink,
+        "#FFFFFF",
+        `<g transform="translate(250 476) scale(0.24) translate(-128 -128)">${catHead(128, 128, coat("calico"))}</g>`,
+      ) +
       flower(60, 640, C.purple) +
       flower(350, 660, C.paleYellow),
   },
@@ -424,10 +439,13 @@ export const SCENES: readonly Scene[] = [
     value: "bg_image_2410_8",
     ground: "#E4F4EC",
     draw: () =>
-      line(`M200 0 L200 80`, 2.4, "rgba(45,45,45,0.4)") +
-      `<g transform="translate(200 80)">${leafyPlant(0, 46).replaceAll(C.green, "#A8E0B2")}${path(`M-20 40 L20 40 L16 70 L-16 70 Z`, "#F7BDA4", STROKE)}</g>` +
-      `<rect x="-10" y="600" width="410" height="22" ${outlined("#E9C6A5", STROKE)}/>` +
-      `<rect x="-10" y="622" width="410" height="100" fill="#F6E3CF"/>` +
+      // A little window on the wall, with a cloud passing.
+      `<rect x="216" y="330" width="128" height="150" rx="14" ${outlined("#D6EEFF", STROKE)}/>` +
+      cloud(268, 380, 0.5) +
+      line("M280 330 L280 480 M216 405 L344 405", STROKE) +
+      `<rect x="206" y="474" width="148" height="14" rx="6" ${outlined("#E9C6A5", STROKE)}/>` +
+      `<rect x="30" y="614" width="400" height="100" ${outlined("#F6E3CF", STROKE)}/>` +
+      `<rect x="14" y="600" width="400" height="22" rx="9" ${outlined("#E9C6A5", STROKE)}/>` +
       pot(50, 560, leafyPlant(50, 552)) +
       pot(330, 560, cactus(330, 552)) +
       cat("loaf", coat("siamese"), 110, 470, 150),
