@@ -189,7 +189,7 @@ function ears(animal: PeekFrame["animal"], cx: number, cy: number, fur: string, 
       );
     case "frog":
       return [-1, 1]
-        .map((side) => `<circle cx="${cx + side * 11}" cy="${cy - 16}" r="8" ${outlined(fur, 3)}/>`)
+        .map((side) => `<circle cx="${cx + side * 11}" cy="${cy - 14}" r="8" ${outlined(fur, 3)}/>`)
         .join("");
   }
 }
@@ -223,6 +223,25 @@ function animalHead(animal: PeekFrame["animal"], cx: number, cy: number): string
     head += `<path d="M${cx - 12} ${cy + 6} Q${cx} ${cy - 4} ${cx + 12} ${cy + 6} Q${cx} ${cy + 18} ${cx - 12} ${cy + 6} Z" fill="${C.white}"/>`;
   if (animal === "bear" || animal === "puppy")
     head += `<ellipse cx="${cx}" cy="${cy + 7}" rx="8" ry="6" fill="${C.white}" opacity="0.7"/>`;
+  if (animal === "frog") {
+    // The frog's eyes sit on top of its head; its face has only the cheeks and a wide smile.
+    head += [-1, 1]
+      .map(
+        (side) =>
+          `<circle cx="${cx + side * 11}" cy="${cy - 14}" r="6.5" fill="${fur}"/>` +
+          `<circle cx="${cx + side * 11}" cy="${cy - 14}" r="4.4" fill="${C.white}"/>` +
+          `<circle cx="${cx + side * 11 + 0.6}" cy="${cy - 13.4}" r="2.5" fill="${INK}"/>` +
+          dot(cx + side * 11 + 1.3, cy - 14.5, 0.9, C.white),
+      )
+      .join("");
+    head += [-1, 1]
+      .map(
+        (side) =>
+          `<ellipse cx="${cx + side * 12}" cy="${cy + 4}" rx="3.4" ry="2" fill="${C.blush}" opacity="0.9"/>`,
+      )
+      .join("");
+    return head + line(`M${cx - 6} ${cy + 3} Q${cx} ${cy + 8} ${cx + 6} ${cy + 3}`, 2.2);
+  }
   head += face(cx, cy - 1, 0.36);
   if (animal === "chick")
     head += path(`M${cx - 4} ${cy + 3.5} L${cx + 4} ${cy + 3.5} L${cx} ${cy + 8} Z`, C.orange, 1.6);
@@ -260,8 +279,8 @@ const tokens: Record<PeekFrame["token"], (x: number, y: number) => string> = {
     `<ellipse cx="${x + 4}" cy="${y - 4}" rx="5" ry="3.5" fill="${C.skyBlue}" stroke="${INK}" stroke-width="1.6"/>` +
     `<circle cx="${x}" cy="${y + 1}" r="3.5" fill="${INK}"/>`,
   bamboo: (x, y) =>
-    `<rect x="${x - 3}" y="${y - 11}" width="6" height="22" rx="2" ${outlined(C.green, 2)}/>` +
-    line(`M${x - 3} ${y} L${x + 3} ${y}`, 1.8) +
+    `<rect x="${x - 3}" y="${y - 11}" width="6" height="18" rx="2" ${outlined(C.green, 2)}/>` +
+    line(`M${x - 3} ${y - 2} L${x + 3} ${y - 2}`, 1.8) +
     path(
       `M${x + 2} ${y - 6} Q${x + 10} ${y - 12} ${x + 13} ${y - 6} Q${x + 8} ${y - 3} ${x + 2} ${y - 6} Z`,
       C.darkGreen,
