@@ -4,6 +4,7 @@ import { DATABASE_IN_USE_MESSAGE, isDatabaseInUse, subscribeDatabaseInUse } from
 import { AiMemoHomePage } from "../screens/aimemo/AiMemoHomePage";
 import { MemoPage } from "../screens/memo/MemoPage";
 import { MorePage } from "../screens/more/MorePage";
+import { TodoPage } from "../screens/todo/TodoPage";
 import { MainPage, type TabPages } from "./MainPage";
 import { rootNavigatorKey } from "./navigation";
 import { createPlaceholderPage } from "./PlaceholderPage";
@@ -25,6 +26,7 @@ const tabPages: TabPages = {
   [TabItem.home.label]: AiMemoHomePage,
   [TabItem.note.label]: MemoPage,
   [TabItem.more.label]: MorePage,
+  [TabItem.todo.label]: TodoPage,
 };
 
 function Home() {

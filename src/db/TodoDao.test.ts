@@ -17,6 +17,17 @@ describe("TodoDao", () => {
     expect(rows.map((row) => row.todoText)).toEqual(["done", "open", "undated"]);
   });
 
+  it("puts the later of two to-dos created in the same second first", async () => {
+    const { database } = createTestDatabase();
+    const dao = database.todoDao;
+    await database.client.exec(`DELETE FROM "todo_drift_table"`);
+    const second = new Date(2025, 0, 1, 12, 0, 0);
+    for (const todoText of ["first", "second", "third"])
+      await dao.insertTodo({ todoText, status: 0, created: second });
+    const rows = await record(dao.watchAllTodos()).until();
+    expect(rows.map((row) => row.todoText)).toEqual(["third", "second", "first"]);
+  });
+
   it("changes only the status when the companion holds the id and status, which deletes at 9", async () => {
     const { database } = createTestDatabase();
     const dao = database.todoDao;

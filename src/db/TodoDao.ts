@@ -11,12 +11,15 @@ export class TodoDao {
 
   constructor(private readonly client: DatabaseClient) {}
 
-  /** Open and done to-dos, newest `created` first. */
+  /**
+   * Open and done to-dos, newest `created` first. Times are whole seconds, so two to-dos added within
+   * one second tie; the later row comes first among them.
+   */
   watchAllTodos(): LiveQuery<readonly TodoDriftTableData[]> {
     this.allTodos ??= watchRows(
       this.client,
       todoDriftTable,
-      `WHERE "status" IN ${LISTED_STATUSES} ORDER BY "created" DESC`,
+      `WHERE "status" IN ${LISTED_STATUSES} ORDER BY "created" DESC, "id" DESC`,
     );
     return this.allTodos;
   }

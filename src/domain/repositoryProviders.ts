@@ -4,6 +4,7 @@ import { AiMemoRepository } from "./AiMemoRepository";
 import { MemoRepository } from "./MemoRepository";
 import { TodoRepository } from "./TodoRepository";
 import { UserRewardsRepository } from "./UserRewardsRepository";
+import { todoWriteFailureNotifierProvider } from "./WriteFailureNotifier";
 
 /** Each repository is created on first use over the process's one database and kept for the process. */
 export const aiMemoRepositoryProvider = provider(
@@ -18,7 +19,7 @@ export const memoRepositoryProvider = provider(
 
 export const todoRepositoryProvider = provider(
   "todoRepositoryProvider",
-  () => new TodoRepository(read(databaseProviderTodo)),
+  () => new TodoRepository(read(databaseProviderTodo), read(todoWriteFailureNotifierProvider).report),
 );
 
 export const userRewardsRepositoryProvider = provider(

@@ -1,0 +1,149 @@
+import { expect, openApp, test } from "./fixtures";
+import { TodoPageObject } from "./TodoPageObject";
+
+test("to-dos are added on top, written in place and kept across a reload", async ({ page, local }) => {
+  await openApp(page, "/?debug-db");
+  const todos = new TodoPageObject(page);
+  await todos.open();
+  // A fresh install starts with the two default to-dos; the one with a description shows both fields.
+  await expect(todos.items()).toHaveCount(2);
+  const withDescription = todos.items().filter({ has: page.locator(".todo-description") });
+  await expect(withDescription).toHaveCount(1);
+  await expect(withDescription.locator(".todo-description")).toHaveValue("1 hour");
+
+  await todos.add();
+  await todos.add();
+  await expect(todos.items()).toHaveCount(4);
+  const rows = await todos.rows();
+  expect(rows.slice(2)).toEqual([
+    expect.objectContaining({ todoText: "", descText: "", status: 0 }),
+    expect.objectContaining({ todoText: "", descText: "", status: 0 }),
+  ]);
+  await expect
+    .poll(() => local.backend.analytics.events.filter((e) => e.event === "TODO_add_click").length)
+    .toBe(2);
+
+  // The later one is first; focusing its empty title reveals the description, which stays.
+  await expect(todos.description(0)).toHaveCount(0);
+  await todos.title(0).click();
+  await expect(todos.description(0)).toBeVisible();
+  await todos.title(0).pressSequentially("Buy oat milk");
+  await todos.description(0).click();
+  await todos.description(0).pressSequentially("two cartons");
+  await expect(todos.description(0)).toBeFocused();
+  const newest = Math.max(...rows.map((r) => r.id));
+  await expect
+    .poll(async () => (await todos.rows()).find((r) => r.id === newest))
+    .toMatchObject({ todoText: "Buy oat milk", descText: "two cartons" });
+  await page.screenshot({ path: "test-results/screens/todo-page.png" });
+
+  await page.reload();
+  await todos.open();
+  await expect(todos.title(0)).toHaveValue("Buy oat milk");
+  await expect(todos.description(0)).toHaveValue("two cartons");
+  await expect(todos.title(1)).toHaveValue("");
+});
+
+test("200 characters typed at full speed are all stored, in order, and survive a reload", async ({
+  page,
+}) => {
+  await openApp(page, "/?debug-db");
+  const todos = new TodoPageObject(page);
+  await todos.open();
+  await todos.add();
+  await expect(todos.items()).toHaveCount(3);
+  const text = Array.from({ length: 200 }, (_, i) => "abcdefghijklmnopqrstuvwxyz0123456789 "[i % 37]).join(
+    "",
+  );
+  await todos.title(0).click();
+  await todos.title(0).pressSequentially(text);
+  // The field was never reset under the fingers while the list re-emitted.
+  await expect(todos.title(0)).toHaveValue(text);
+  await expect.poll(async () => (await todos.rows()).at(-1)?.todoText, { timeout: 15_000 }).toBe(text);
+  await page.reload();
+  await todos.open();
+  await expect(todos.title(0)).toHaveValue(text);
+});
+
+test("ticking, unticking with cancel, with reset and with delete", async ({ page }) => {
+  await openApp(page, "/?debug-db");
+  const todos = new TodoPageObject(page);
+  await todos.open();
+  await expect(todos.items()).toHaveCount(2);
+  const first = await todos.title(0).inputValue();
+  const before = (await todos.rows()).find((r) => r.todoText === first);
+
+  await todos.checkBox(0).click();
+  await expect(todos.checkBox(0)).toBeChecked();
+  await expect.poll(async () => (await todos.rows()).find((r) => r.id === before?.id)?.status).toBe(1);
+  // Ticking does not move the to-do.
+  await expect(todos.title(0)).toHaveValue(first);
+
+  const sheet = page.locator("ion-action-sheet");
+  await todos.checkBox(0).click();
+  await expect(sheet.getByRole("button", { name: "Cancel" })).toBeVisible();
+  await page.screenshot({ path: "test-results/screens/todo-sheet.png" });
+  await sheet.getByRole("button", { name: "Cancel" }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(todos.checkBox(0)).toBeChecked();
+  expect((await todos.rows()).find((r) => r.id === before?.id)?.status).toBe(1);
+
+  await todos.checkBox(0).click();
+  await sheet.getByRole("button", { name: "Mark as not done" }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(todos.checkBox(0)).not.toBeChecked();
+  await expect.poll(async () => (await todos.rows()).find((r) => r.id === before?.id)?.status).toBe(0);
+
+  await todos.checkBox(0).click();
+  await expect(todos.checkBox(0)).toBeChecked();
+  await todos.checkBox(0).click();
+  await sheet.getByRole("button", { name: "Delete", exact: true }).click();
+  await expect(todos.items()).toHaveCount(1);
+  await expect(todos.title(0)).not.toHaveValue(first);
+  // The row stays, marked deleted, with its texts as they were.
+  expect((await todos.rows()).find((r) => r.id === before?.id)).toMatchObject({
+    status: 9,
+    todoText: before?.todoText,
+    descText: before?.descText,
+  });
+});
+
+test("a field with the focus turns the panel button into the keyboard button", async ({ page }) => {
+  await openApp(page);
+  const todos = new TodoPageObject(page);
+  await todos.open();
+  await expect(todos.items()).toHaveCount(2);
+  await expect(todos.keyboardButton()).toHaveCount(0);
+  await todos.title(1).click();
+  await expect(todos.keyboardButton()).toBeVisible();
+  await todos.keyboardButton().click();
+  await expect(todos.keyboardButton()).toHaveCount(0);
+  await expect(todos.title(1)).not.toBeFocused();
+});
+
+test("a failed write tells the user once and keeps the text", async ({ page }) => {
+  await openApp(page, "/?debug-db");
+  const todos = new TodoPageObject(page);
+  await todos.open();
+  await expect(todos.items()).toHaveCount(2);
+  // Every later change of a to-do row fails inside the database.
+  await page.evaluate(() =>
+    window.__zefaDb?.exec(
+      `CREATE TRIGGER "todo_fail" BEFORE UPDATE ON "todo_drift_table" BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    ),
+  );
+  const typed = `${await todos.title(0).inputValue()}x`;
+  await todos.title(0).click();
+  await todos.title(0).press("End");
+  await todos.title(0).press("x");
+  const alert = page.locator("ion-alert");
+  await expect(alert).toContainText("Sorry. Failed to save the to-do.");
+  // More failing writes while the dialog is up bring no second dialog.
+  await page.evaluate(() => {
+    const field = document.querySelector<HTMLInputElement>(".todo-item .todo-title");
+    field?.dispatchEvent(new Event("input", { bubbles: true }));
+  });
+  await alert.getByRole("button", { name: "OK" }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(todos.title(0)).toHaveValue(typed);
+});

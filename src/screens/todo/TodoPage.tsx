@@ -1,0 +1,144 @@
+import { IonPage, IonSpinner, useIonAlert } from "@ionic/react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { colorNotifierProvider } from "../../domain/ColorNotifier";
+import { todoRepositoryProvider } from "../../domain/repositoryProviders";
+import { TODO_OPEN, TodoObject } from "../../domain/TodoObject";
+import { todoWriteFailureNotifierProvider } from "../../domain/WriteFailureNotifier";
+import { mixpanelNotifierProvider } from "../../platform/analytics/MixpanelNotifier";
+import { read } from "../../state/registry";
+import { useProvider } from "../../state/useNotifier";
+import { argbToCss } from "../common/colors";
+import { useLiveQuery } from "../common/useLiveQuery";
+import { TodoItem } from "./TodoItem";
+import "./TodoPage.css";
+
+/** Shown once for a run of failed to-do writes, until the user dismisses it. */
+export const TODO_WRITE_FAILED_MESSAGE = "Sorry. Failed to save the to-do.";
+
+/** Every open and done to-do, newest first. Mounted anew for each fresh subscription. */
+function TodoList({ onFocusChange }: { onFocusChange: (hasFocus: boolean) => void }) {
+  const { t } = useTranslation();
+  const [query] = useState(() => read(todoRepositoryProvider).watchAllTodos());
+  const todos = useLiveQuery(query);
+  if (todos.status === "loading") {
+    return (
+      <div className="todo-list-message">
+        <IonSpinner />
+      </div>
+    );
+  }
+  if (todos.status === "error") {
+    return <p className="todo-list-message">{`Error: ${String(todos.error)}`}</p>;
+  }
+  if (todos.value.length === 0) return <p className="todo-list-message">{t("no_todo")}</p>;
+  return (
+    <div className="todo-list">
+      {todos.value.map((row) => (
+        <TodoItem key={row.id} todo={TodoObject.fromTodoDriftTableData(row)} onFocusChange={onFocusChange} />
+      ))}
+    </div>
+  );
+}
+
+/** Tells the user once when to-do writes fail; the fields keep what was typed. */
+function useWriteFailureAlert(): void {
+  const [present] = useIonAlert();
+  const failures = useProvider(todoWriteFailureNotifierProvider);
+  const shown = useRef(failures);
+  const open = useRef(false);
+  useEffect(() => {
+    if (failures === shown.current || open.current) return;
+    shown.current = failures;
+    open.current = true;
+    void present({
+      header: "Error",
+      message: TODO_WRITE_FAILED_MESSAGE,
+      buttons: ["OK"],
+      onDidDismiss: () => {
+        open.current = false;
+      },
+    });
+  }, [failures, present]);
+}
+
+export function TodoPage() {
+  const userColor = argbToCss(useProvider(colorNotifierProvider));
+  const [hasFocus, setHasFocus] = useState(false);
+  const [generation, setGeneration] = useState(0);
+  useWriteFailureAlert();
+
+  const _onFocusChange = useCallback((focused: boolean) => {
+    setHasFocus(focused);
+  }, []);
+
+  const _updateStream = () => {
+    setGeneration((count) => count + 1);
+    _onFocusChange(false);
+  };
+
+  const _hideKeyboard = () => {
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    _updateStream();
+  };
+
+  const onAdd = () => {
+    read(mixpanelNotifierProvider).trackEvent("TODO_add_click");
+    const todo = new TodoObject({ todoText: "", descText: "", status: TODO_OPEN });
+    read(todoRepositoryProvider)
+      .addTodoForId(todo)
+      .catch((error: unknown) => read(todoWriteFailureNotifierProvider).report("TodoPage.add", error));
+    _updateStream();
+  };
+
+  return (
+    <IonPage className="todo-page">
+      <div className="todo-area">
+        <div className="todo-scroll">
+          <TodoList key={generation} onFocusChange={_onFocusChange} />
+        </div>
+      </div>
+      <div className="todo-buttons">
+        {hasFocus ? (
+          <button
+            type="button"
+            className="todo-keyboard"
+            aria-label="hide keyboard"
+            style={{ background: userColor }}
+            // Keeps the focus in the field until the tap has landed, as a keyboard key does.
+            onMouseDown={(event) => event.preventDefault()}
+            onClick={_hideKeyboard}
+          >
+            <KeyboardHideIcon />
+          </button>
+        ) : null}
+        <span className="todo-buttons-gap" />
+        <button
+          type="button"
+          className="todo-add"
+          aria-label="add"
+          style={{ background: userColor }}
+          onClick={onAdd}
+        >
+          <PlusIcon />
+        </button>
+      </div>
+    </IonPage>
+  );
+}
+
+function PlusIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+      <path d="M12 5v14M5 12h14" stroke="#2d2d2d" strokeWidth="2.2" strokeLinecap="round" fill="none" />
+    </svg>
+  );
+}
+
+function KeyboardHideIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" fill="#2d2d2d">
+      <path d="M20 3H4c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2zm-9 3h2v2h-2V6zm0 3h2v2h-2V9zM8 6h2v2H8V6zm0 3h2v2H8V9zm-1 2H5V9h2v2zm0-3H5V6h2v2zm9 7H8v-2h8v2zm0-4h-2V9h2v2zm0-3h-2V6h2v2zm3 3h-2V9h2v2zm0-3h-2V6h2v2zm-7 15l4-4H8l4 4z" />
+    </svg>
+  );
+}
