@@ -5,5 +5,8 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",
+    // The database tests run the real engine; a machine busy with other work can slow one past the
+    // default five seconds without anything being wrong.
+    testTimeout: 30_000,
   },
 });

@@ -23,7 +23,8 @@ export class MainPageObject {
       .or(this.page.locator(`.tab-navigator[aria-label="${label}"]`));
   }
 
+  /** Pushes a plain page onto the shown tab's stack, through the browser tests' build (`?debug-db`). */
   async openPageInCurrentTab(): Promise<void> {
-    await this.currentStack().getByRole("button", { name: "Open a page" }).click();
+    await this.page.evaluate(() => window.__zefaTestNav?.pushPage());
   }
 }

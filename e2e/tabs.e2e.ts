@@ -67,13 +67,13 @@ test("each tab keeps its stack and scroll position while another is shown", asyn
 });
 
 test("re-tapping the shown tab returns it to its root and still sends TAB_click", async ({ page, local }) => {
-  await openApp(page);
+  await openApp(page, "/?debug-db");
   const main = new MainPageObject(page);
   await main.tab("todo").click();
   await main.openPageInCurrentTab();
   await expect(main.currentStack().getByText("todo page").first()).toBeVisible();
   await main.tab("todo").click();
-  await expect(main.currentStack().locator(".placeholder-title")).toBeVisible();
+  await expect(main.currentStack().locator(".todo-page")).toBeVisible();
   await expect(main.currentStack().getByText("todo page")).toHaveCount(0);
   await main.tab("todo").click();
   await expect.poll(() => tabClicks(local.backend.analytics.events)).toEqual([2, 2, 2]);
@@ -85,7 +85,7 @@ test("the chosen tab survives a reload", async ({ page }) => {
   await main.tab("todo").click();
   await page.reload();
   await expect(main.selectedTab()).toHaveText("todo");
-  await expect(main.currentStack().locator(".placeholder-title")).toHaveText("todo");
+  await expect(main.currentStack().locator(".todo-page")).toBeVisible();
 });
 
 test("a stored tab index the app never writes opens the memo tab", async ({ page }) => {
@@ -95,7 +95,7 @@ test("a stored tab index the app never writes opens the memo tab", async ({ page
 });
 
 test("the system back action pops the shown tab's stack", async ({ page }) => {
-  await openApp(page);
+  await openApp(page, "/?debug-db");
   const main = new MainPageObject(page);
   await main.tab("todo").click();
   await main.openPageInCurrentTab();

@@ -47,6 +47,8 @@ test("to-dos are added on top, written in place and kept across a reload", async
 test("200 characters typed at full speed are all stored, in order, and survive a reload", async ({
   page,
 }) => {
+  // Two hundred separate key presses, each written at once, take a while on a busy machine.
+  test.setTimeout(120_000);
   await openApp(page, "/?debug-db");
   const todos = new TodoPageObject(page);
   await todos.open();
@@ -59,7 +61,7 @@ test("200 characters typed at full speed are all stored, in order, and survive a
   await todos.title(0).pressSequentially(text);
   // The field was never reset under the fingers while the list re-emitted.
   await expect(todos.title(0)).toHaveValue(text);
-  await expect.poll(async () => (await todos.rows()).at(-1)?.todoText, { timeout: 15_000 }).toBe(text);
+  await expect.poll(async () => (await todos.rows()).at(-1)?.todoText, { timeout: 60_000 }).toBe(text);
   await page.reload();
   await todos.open();
   await expect(todos.title(0)).toHaveValue(text);

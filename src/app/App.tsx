@@ -7,7 +7,6 @@ import { MorePage } from "../screens/more/MorePage";
 import { TodoPage } from "../screens/todo/TodoPage";
 import { MainPage, type TabPages } from "./MainPage";
 import { rootNavigatorKey } from "./navigation";
-import { createPlaceholderPage } from "./PlaceholderPage";
 import { initialize } from "./startup";
 import { TABS, TabItem } from "./TabItem";
 import "@ionic/react/css/core.css";
@@ -22,7 +21,6 @@ import "./theme.css";
 setupIonicReact({ mode: "ios", hardwareBackButton: true });
 
 const tabPages: TabPages = {
-  ...(Object.fromEntries(TABS.map((tab) => [tab.label, createPlaceholderPage(tab.label)])) as TabPages),
   [TabItem.home.label]: AiMemoHomePage,
   [TabItem.note.label]: MemoPage,
   [TabItem.more.label]: MorePage,

@@ -7,6 +7,7 @@ import { read } from "../state/registry";
 import { createNavigatorKey, type NavigatorKey, popAllHistory, rootNavigatorKey } from "./navigation";
 import { TABS, type TabItem, tabAt } from "./TabItem";
 import { TabNavigator } from "./TabNavigator";
+import { installTestNavigation } from "./testNavigation";
 import "./MainPage.css";
 
 export type TabPages = Readonly<Record<TabItem["label"], ComponentType>>;
@@ -33,6 +34,9 @@ export function MainPage({ pages }: { pages: TabPages }) {
   };
 
   useSystemBack(navigatorKeys[currentIndex]);
+  const shown = useRef({ key: navigatorKeys[currentIndex], label: currentTab.label });
+  shown.current = { key: navigatorKeys[currentIndex], label: currentTab.label };
+  useEffect(() => installTestNavigation(() => shown.current), []);
 
   return (
     <div className="main-page">

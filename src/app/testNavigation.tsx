@@ -1,0 +1,50 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import type { NavigatorKey } from "./navigation";
+
+declare global {
+  interface Window {
+    /** Set only in the browser tests' build, with `?debug-db` in the address. */
+    __zefaTestNav?: { pushPage(): Promise<void> };
+  }
+}
+
+function TestPage({ label }: { label: string }) {
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="#" />
+          </IonButtons>
+          <IonTitle>{label}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <p>{label}</p>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/**
+ * No screen pushes a page onto its own tab's stack, yet the stacks must keep such pages across tab
+ * changes and pop them on the back action. The browser tests' build lets a test push a plain page
+ * ("<tab> page") onto the shown tab's stack to check that.
+ */
+export function installTestNavigation(shown: () => { key: NavigatorKey; label: string }): void {
+  if (!__ZEFA_DEBUG_DB__ || !new URLSearchParams(window.location.search).has("debug-db")) return;
+  window.__zefaTestNav = {
+    pushPage: async () => {
+      const { key, label } = shown();
+      await key.current?.push(() => <TestPage label={`${label} page`} />);
+    },
+  };
+}
