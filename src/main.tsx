@@ -6,7 +6,9 @@ import { ErrorBoundary } from "./app/ErrorBoundary";
 import { StartupErrorPage } from "./app/StartupErrorPage";
 import { prepareApp } from "./app/startup";
 import { crashReporter, describeError } from "./platform/analytics/CrashReporter";
+import { DurablePreferenceStore } from "./platform/DurablePreferenceStore";
 import { registerServiceWorker } from "./platform/serviceWorker";
+import { PREFERENCE_KEY_PREFIX } from "./settings/AppPreferences";
 
 async function main(): Promise<void> {
   crashReporter.installGlobalHandlers(window);
@@ -18,7 +20,7 @@ async function main(): Promise<void> {
     const translations = await prepareApp({
       deviceLocales: navigator.languages?.length ? navigator.languages : [navigator.language],
       envText,
-      store: window.localStorage,
+      store: await DurablePreferenceStore.open(PREFERENCE_KEY_PREFIX),
     });
     document.documentElement.lang = translations.language;
     root.render(

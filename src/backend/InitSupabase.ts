@@ -33,7 +33,9 @@ export const InitSupabase = {
       console.log("InitSupabase: installation already registered");
       return;
     }
-    void Prefs.userUuid.set(randomUuid());
+    // The id is registered only once it is kept: an id lost to a browser killed right after would be
+    // made again at the next launch and registered a second time.
+    await Prefs.userUuid.set(randomUuid());
     void InitSupabase.userInitToSupabase();
   },
 

@@ -1,7 +1,10 @@
-/** The synchronous key-value store underneath the preferences; `localStorage` in the browser. */
+/**
+ * The key-value store underneath the preferences: synchronous reads, and writes that may settle later,
+ * once the value is safely kept (in the browser, `DurablePreferenceStore`).
+ */
 export interface KeyValueStore {
   getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
+  setItem(key: string, value: string): void | Promise<void>;
 }
 
 /** Names of the value types a preference item may have; any other name is unsupported. */
@@ -32,7 +35,7 @@ export class PreferencesNotReadyError extends Error {
   }
 }
 
-const PREFIX = "AppPreference.";
+export const PREFERENCE_KEY_PREFIX = "AppPreference.";
 
 let store: KeyValueStore | undefined;
 // Values written during this process. A read sees a write at once, even when persisting it failed.
@@ -68,13 +71,13 @@ const NATIVE_KINDS: Record<string, (value: unknown) => boolean> = {
 
 export const AppPreferences = {
   /** Takes the store handle for the life of the process; calling it twice is an error. */
-  async init(handle: KeyValueStore = globalThis.localStorage): Promise<void> {
+  async init(handle: KeyValueStore): Promise<void> {
     if (store) throw new Error("AppPreferences.init() may run only once");
     store = handle;
   },
 
   getPrefKey<T>(item: PreferenceItem<T>): string {
-    return PREFIX + item.key;
+    return PREFERENCE_KEY_PREFIX + item.key;
   },
 
   getValue<T>(item: PreferenceItem<T>): T {
@@ -100,7 +103,7 @@ export const AppPreferences = {
     }
     written.set(key, stored);
     try {
-      handle.setItem(key, JSON.stringify(stored));
+      await handle.setItem(key, JSON.stringify(stored));
       return true;
     } catch {
       // A full or unavailable store: the value stays in memory for the rest of the process.
