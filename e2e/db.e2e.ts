@@ -47,10 +47,26 @@ test("a second tab says the app is open in another tab while the first keeps wor
 }) => {
   await openWithDatabase(page);
   await insertMemo(page, "from the first tab");
+  // The second tab then opens on the journal, whose compose button writes.
+  await page.locator(".bottom-bar").getByRole("button", { name: "zefa.ai", exact: true }).click();
+  await expect(page.locator(".zefa-toggle")).toBeEnabled();
 
   const second = await context.newPage();
+  // Records whether the second tab ever offered a compose button that could be used.
+  await second.addInitScript(() => {
+    const seen = { toggle: false, enabled: false };
+    (window as unknown as { __composeSeen: typeof seen }).__composeSeen = seen;
+    new MutationObserver(() => {
+      const toggle = document.querySelector<HTMLButtonElement>(".zefa-toggle");
+      if (toggle) seen.toggle = true;
+      if (toggle && !toggle.disabled) seen.enabled = true;
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
   await second.goto("/?debug-db");
   await expect(second.getByText(/open in another tab/i)).toBeVisible();
+  expect(
+    await second.evaluate(() => (window as unknown as { __composeSeen: unknown }).__composeSeen),
+  ).toEqual({ toggle: true, enabled: false });
   const refusal = await second.evaluate(() =>
     window.__zefaDb?.select("SELECT 1").then(
       () => "opened",

@@ -25,9 +25,11 @@ export const FAKE_ADVICE = "That sounds like a lovely day. Keep writing!";
  * A provider that answers chat completions only once two requests are in flight together, as one AI
  * memo sends them; a lone request waits, then fails, so sequential requests would show the fallback.
  */
-async function startPairingProvider(): Promise<FakeProvider> {
+async function startPairingProvider(held: number): Promise<FakeProvider> {
   const fake: FakeProvider = await startFakeProvider(async (request, context) => {
     const position = fake.requests.indexOf(request) + 1;
+    // A held request is never answered: the model stays silent until the test ends.
+    if (position <= held) await context.closed;
     await context.arrived(Math.ceil(position / 2) * 2);
     const body = JSON.parse(request.body) as { messages: { role: string; content: string }[] };
     const system = body.messages.find((m) => m.role === "system")?.content ?? "";
@@ -45,6 +47,8 @@ interface Options {
   seedFiles: Record<string, string>;
   /** Starts a fake language-model provider behind the proxy. */
   fakeProvider: boolean;
+  /** How many of the provider's first requests are held open and never answered. */
+  heldRequests: number;
 }
 
 /**
@@ -56,12 +60,13 @@ export const test = base.extend<Options & { local: LocalBackend }>({
   withoutSeedFiles: [[], { option: true }],
   seedFiles: [{}, { option: true }],
   fakeProvider: [false, { option: true }],
-  local: async ({ build, withoutSeedFiles, seedFiles, fakeProvider }, use) => {
+  heldRequests: [0, { option: true }],
+  local: async ({ build, withoutSeedFiles, seedFiles, fakeProvider, heldRequests }, use) => {
     const seedDir = mkdtempSync(join(tmpdir(), "zefa-e2e-seed-"));
     cpSync(join(projectRoot, "server", "seed"), seedDir, { recursive: true });
     for (const file of withoutSeedFiles) rmSync(join(seedDir, file));
     for (const [file, text] of Object.entries(seedFiles)) writeFileSync(join(seedDir, file), text);
-    const provider = fakeProvider ? await startPairingProvider() : undefined;
+    const provider = fakeProvider ? await startPairingProvider(heldRequests) : undefined;
     const backend = createBackend({
       distDir: resolve(projectRoot, BUILDS[build].outDir),
       seedDir,

@@ -186,3 +186,78 @@ test("a prompt row slides by itself, holds still while held and slides on after 
   await row.dispatchEvent("pointerup");
   await expect.poll(slides).toBe(true);
 });
+
+test.describe("with a language model that does not answer", () => {
+  test.use({ fakeProvider: true, heldRequests: 2 });
+
+  test("the entry is stored and shown before any answer, and a restart gives it its answers", async ({
+    page,
+    local,
+  }) => {
+    await openApp(page, "/?debug-db");
+    const journal = new JournalPageObject(page);
+    await journal.open();
+    await journal.write("Stored before the model answers.");
+    await journal.saveButton().click();
+    // Collapsed and sending, the indicator sits exactly in the middle of the action row.
+    const spinner = await journal.stack.locator(".zefa-sending").boundingBox();
+    const viewport = page.viewportSize();
+    if (!spinner || !viewport) throw new Error("the sending indicator is not drawn");
+    expect(Math.abs(spinner.x + spinner.width / 2 - viewport.width / 2)).toBeLessThanOrEqual(0.5);
+    const card = journal.cards().first();
+    await expect(card).toContainText("Stored before the model answers.");
+    await expect(card.locator(".ai-memo-waiting")).toContainText("Sending…");
+    await expect(journal.entryField()).toHaveCount(0);
+    await expect.poll(() => local.provider?.requests.length).toBe(2);
+    await page.screenshot({ path: "test-results/screens/journal-waiting.png" });
+
+    // The app goes away while both requests are still open, as when it is closed or killed.
+    await page.reload();
+    await journal.open();
+    await expect(journal.cards()).toHaveCount(1);
+    await expect(journal.cards().first()).toContainText(FAKE_ADVICE);
+    await expect(journal.cards().first()).toContainText(FAKE_EMOJIS);
+    await expect(journal.cards().first().locator(".ai-memo-waiting")).toHaveCount(0);
+    expect(local.provider?.requests).toHaveLength(4);
+  });
+});
+
+test("a failed save keeps the entry in its field and says so; a failed delete keeps the card", async ({
+  page,
+  local,
+}) => {
+  await openApp(page, "/?debug-db");
+  const journal = new JournalPageObject(page);
+  await journal.open();
+  await journal.write("Kept");
+  await journal.saveButton().click();
+  await expect(journal.cards()).toHaveCount(1);
+  await page.evaluate(async () => {
+    const handle = window.__zefaDb;
+    if (!handle) throw new Error("the debug handle is missing");
+    for (const event of ["INSERT", "DELETE"]) {
+      await handle.exec(
+        `CREATE TRIGGER "refuse_${event}" BEFORE ${event} ON "ai_memo_drift_table" BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+      );
+    }
+  });
+  // The save button ignores taps for two seconds after a send.
+  await page.waitForTimeout(2100);
+  await journal.write("Not lost when the save fails");
+  await journal.saveButton().click();
+  const alert = page.locator("ion-alert");
+  await expect(alert).toContainText("Sorry. Failed to save.");
+  await expect(alert.locator(".alert-title")).toHaveText("Error");
+  await alert.getByRole("button", { name: "OK" }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(journal.entryField()).toHaveValue("Not lost when the save fails");
+  await expect(journal.cards()).toHaveCount(1);
+  expect(local.backend.analytics.events.filter((e) => e.event === "AI_save_click")).toHaveLength(2);
+
+  await journal.toggle().click();
+  await journal.cardOptions().first().click();
+  await page.locator("ion-action-sheet").getByRole("button", { name: "Delete" }).click();
+  await expect(alert).toContainText("Sorry. Failed to delete the ai memo.");
+  await alert.getByRole("button", { name: "OK" }).click();
+  await expect(journal.cards()).toHaveCount(1);
+});

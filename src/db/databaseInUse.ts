@@ -6,6 +6,7 @@ export const DATABASE_IN_USE_MESSAGE =
   "zefa ai is already open in another tab. Close that tab, then reload this page.";
 
 let inUse = false;
+let open = false;
 let checking = false;
 const listeners = new Set<() => void>();
 
@@ -19,7 +20,7 @@ export function subscribeDatabaseInUse(listener: () => void): () => void {
     checking = true;
     readDatabase()
       .open()
-      .catch((error: unknown) => {
+      .then(markDatabaseOpen, (error: unknown) => {
         if (error instanceof DatabaseInUseError) markDatabaseInUse();
       });
   }
@@ -37,4 +38,18 @@ export function markDatabaseInUse(): void {
 
 export function isDatabaseInUse(): boolean {
   return inUse;
+}
+
+function markDatabaseOpen(): void {
+  if (open || inUse) return;
+  open = true;
+  for (const notify of [...listeners]) notify();
+}
+
+/**
+ * True once this tab holds the database: the lock is taken and the migrations have run. A second tab
+ * waits for the lock before it gives up, and nothing that writes may be used in that time.
+ */
+export function isDatabaseOpen(): boolean {
+  return open && !inUse;
 }

@@ -24,6 +24,28 @@ export class AiMemoRepository {
 
   /** Stamps both times on the caller's record, then inserts without waiting; `isSucceeded` is never stored. */
   addAiMemo(memo: AiMemoObject): void {
+    this.writes.start("AiMemoRepository.addAiMemo", this.insert(memo));
+  }
+
+  /**
+   * As `addAiMemo`, but the caller waits for the row and gets its id. The compose button stores an
+   * entry this way before asking the model, so that nothing the user wrote depends on the network.
+   */
+  async storeAiMemo(memo: AiMemoObject): Promise<number> {
+    return this.insert(memo);
+  }
+
+  /** Fills in the answers of a stored entry; false when the entry has been deleted meanwhile. */
+  fillAiMemoAnswers(id: number, aiText: string | null, aiEmojiText: string | null): Promise<boolean> {
+    return this.database.aiMemoDao.updateAiMemoAnswers(id, aiText, aiEmojiText);
+  }
+
+  /** Entries stored but never answered, for example because the app was closed while they waited. */
+  waitingAiMemos(): Promise<AiMemoDriftTableData[]> {
+    return this.database.aiMemoDao.selectWaitingAiMemos();
+  }
+
+  private insert(memo: AiMemoObject): Promise<number> {
     const now = new Date();
     memo.updated = now;
     memo.created = new Date(now.getTime());
@@ -37,11 +59,16 @@ export class AiMemoRepository {
       created: memo.created,
       updated: memo.updated,
     });
-    this.writes.start("AiMemoRepository.addAiMemo", this.database.aiMemoDao.insertAiMemo(companion));
+    return this.database.aiMemoDao.insertAiMemo(companion);
   }
 
   deleteAiMemo(id: number): void {
     this.writes.start("AiMemoRepository.deleteAiMemo", this.database.aiMemoDao.deleteAiMemo({ id }));
+  }
+
+  /** As `deleteAiMemo`, but the caller waits and learns of a failure. */
+  async removeAiMemo(id: number): Promise<void> {
+    await this.database.aiMemoDao.deleteAiMemo({ id });
   }
 
   /** Resolves when every write started so far has finished. */

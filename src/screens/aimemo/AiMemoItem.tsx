@@ -1,4 +1,6 @@
+import { IonSpinner } from "@ionic/react";
 import { memo } from "react";
+import { useTranslation } from "react-i18next";
 import type { AiMemoDriftTableData } from "../../db/tables";
 import { AiMemoObject } from "../../domain/AiMemoObject";
 import { formatRelativeTime } from "./timeFormat";
@@ -12,7 +14,10 @@ interface ItemProps {
 
 /** The card of one AI memo: question and time, the entry, then the AI's advice and emojis. */
 export function AiMemoItem({ memo: item, now, language, userColor }: ItemProps) {
+  const { t } = useTranslation();
   const time = item.updated ? formatRelativeTime(item.updated, now, language) : "";
+  // Stored before the model was asked; the answers replace this line when they come.
+  const waiting = item.aiText == null && item.aiEmojiText == null;
   return (
     <article className="ai-memo-item">
       <p className="ai-memo-question">
@@ -20,6 +25,12 @@ export function AiMemoItem({ memo: item, now, language, userColor }: ItemProps) 
         <span className="ai-memo-time">{time}</span>
       </p>
       <p className="ai-memo-user-text">{item.userText ?? ""}</p>
+      {waiting && (
+        <p className="ai-memo-ai-text ai-memo-waiting" style={{ borderLeftColor: userColor }}>
+          <IonSpinner name="dots" aria-hidden="true" />
+          <span>{t("sending")}</span>
+        </p>
+      )}
       {item.aiText != null && (
         <p className="ai-memo-ai-text" style={{ borderLeftColor: userColor }}>
           {item.aiText}

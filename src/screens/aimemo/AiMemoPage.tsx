@@ -1,6 +1,7 @@
 import { IonSpinner, useIonActionSheet } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { aiMemoResponderProvider } from "../../ai/AiMemoResponder";
 import type { AiMemoDriftTableData } from "../../db/tables";
 import { colorNotifierProvider } from "../../domain/ColorNotifier";
 import { aiMemoRepositoryProvider } from "../../domain/repositoryProviders";
@@ -59,13 +60,19 @@ export function AiMemoPage() {
   const [presentSheet] = useIonActionSheet();
   const showErrorDialog = useErrorAlert();
 
+  // Entries left waiting when the app was last closed get their answers now, once per run.
+  useEffect(() => {
+    void read(aiMemoResponderProvider).answerWaiting((key) => i18n.t(key));
+  }, [i18n]);
+
+  /** Awaited, so that a failure reaches the user; the list follows through its live query. */
   const deleteAiMemo = (id: number) => {
-    try {
-      read(aiMemoRepositoryProvider).deleteAiMemo(id);
-    } catch (error) {
-      console.log(`AiMemoPage: deleting an AI memo failed: ${String(error)}`);
-      showErrorDialog("Sorry. Failed to delete the ai memo.");
-    }
+    read(aiMemoRepositoryProvider)
+      .removeAiMemo(id)
+      .catch((error: unknown) => {
+        console.log(`AiMemoPage: deleting an AI memo failed: ${String(error)}`);
+        showErrorDialog("Sorry. Failed to delete the ai memo.");
+      });
   };
 
   const showMoreOptions = (row: AiMemoDriftTableData) => {

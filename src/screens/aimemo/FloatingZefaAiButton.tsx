@@ -1,9 +1,10 @@
 import { IonSpinner } from "@ionic/react";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { RequestAimemo } from "../../ai/RequestAimemo";
+import { aiMemoResponderProvider } from "../../ai/AiMemoResponder";
 import { cachingLoader, ZefaaiObject } from "../../ai/ZefaaiObject";
 import { RewardsManager } from "../../backend/RewardsManager";
+import { AiMemoObject } from "../../domain/AiMemoObject";
 import { colorNotifierProvider } from "../../domain/ColorNotifier";
 import { aiMemoRepositoryProvider } from "../../domain/repositoryProviders";
 import { mixpanelNotifierProvider } from "../../platform/analytics/MixpanelNotifier";
@@ -11,6 +12,7 @@ import { read } from "../../state/registry";
 import { Throttler } from "../../state/Throttler";
 import { useProvider } from "../../state/useNotifier";
 import { argbToCss } from "../common/colors";
+import { useDatabaseOpen } from "../common/useDatabaseOpen";
 import { useErrorAlert } from "../common/useErrorAlert";
 import { AimemoButtonAnimatedListview } from "./AimemoButtonAnimatedListview";
 import { ComposeField } from "./ComposeField";
@@ -114,35 +116,52 @@ export function FloatingZefaAiButton() {
   const entryField = useRef<HTMLTextAreaElement>(null);
   const [prompts, setPrompts] = useState(() => new ZefaaiObject(cachingLoader()));
   const showError = useErrorAlert();
+  // In a second tab the database may never open; until it does, nothing here can write.
+  const databaseOpen = useDatabaseOpen();
 
-  const modeClear = ({ user = true }: { user?: boolean } = {}) => {
+  /**
+   * With `unlessEditedFrom`, a field is cleared only while it still holds the saved text, so that
+   * anything typed while the entry was being stored stays.
+   */
+  const modeClear = ({
+    user = true,
+    unlessEditedFrom,
+  }: {
+    user?: boolean;
+    unlessEditedFrom?: { question: string; entry: string };
+  } = {}) => {
     setQuestionVisible(false);
-    setQuestion("");
+    setQuestion((text) => (unlessEditedFrom && text !== unlessEditedFrom.question ? text : ""));
     if (user) {
       setExpanded(false);
-      setEntry("");
+      setEntry((text) => (unlessEditedFrom && text !== unlessEditedFrom.entry ? text : ""));
     }
   };
 
+  /**
+   * The entry is stored before anything goes to the network, and its card shows at once, waiting; the
+   * answers are written into it when they come. A failed store keeps both texts in their fields.
+   */
   const handleMemoResponse = async (questionText: string, entryText: string) => {
-    if (entryText === "") return;
+    if (entryText === "" || !databaseOpen) return;
     read(mixpanelNotifierProvider).trackEvent("AI_save_click");
     setSending(true);
     const timeout = setTimeout(() => setSending(false), SENDING_TIMEOUT_MS);
-    modeClear({ user: true });
     try {
-      const record = await new RequestAimemo({ translate: (key) => i18n.t(key) }).handleMemoResponse(
-        questionText,
-        entryText,
-      );
-      record.folderId = 0;
+      let id: number;
       try {
-        read(aiMemoRepositoryProvider).addAiMemo(record);
+        id = await read(aiMemoRepositoryProvider).storeAiMemo(
+          new AiMemoObject({ folderId: 0, questionText, userText: entryText }),
+        );
       } catch (error) {
         console.log(`FloatingZefaAiButton: saving the AI memo failed: ${String(error)}`);
         showError("Sorry. Failed to save.");
+        return;
       }
-      if (record.isSucceeded) await RewardsManager.grant();
+      modeClear({ user: true, unlessEditedFrom: { question: questionText, entry: entryText } });
+      const translate = (key: string) => i18n.t(key);
+      await read(aiMemoResponderProvider).answer(id, questionText, entryText, translate);
+      await RewardsManager.grant();
     } finally {
       clearTimeout(timeout);
       setSending(false);
@@ -203,6 +222,7 @@ export function FloatingZefaAiButton() {
             type="button"
             className="zefa-toggle"
             aria-expanded={expanded}
+            disabled={!databaseOpen}
             aria-label={expanded ? t("close_compose") : t("open_compose")}
             onClick={onToggle}
           >

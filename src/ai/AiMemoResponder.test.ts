@@ -1,0 +1,162 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { createTestDatabase, scalar } from "../db/testDatabase";
+import type { ZefaDatabase } from "../db/ZefaDatabase";
+import { AiMemoObject } from "../domain/AiMemoObject";
+import { AiMemoRepository } from "../domain/AiMemoRepository";
+import { createMemoryEncryptedStore } from "../platform/EncryptedStore";
+import { AiMemoResponder } from "./AiMemoResponder";
+import { FetchRequestManager } from "./FetchRequestManager";
+import { RequestAimemo } from "./RequestAimemo";
+import type { RequestLlm } from "./RequestLlm";
+
+const translate = (key: string) => (key === "zefa_recharging" ? "recharging" : key);
+
+let database: ZefaDatabase;
+let repository: AiMemoRepository;
+let logs: string[];
+let asked: string[];
+
+/** A responder whose model answers through `reply`, within a daily limit of `limit`. */
+function responder(reply: (system: string, user: string) => Promise<string>, limit = 100) {
+  const manager = new FetchRequestManager(createMemoryEncryptedStore(), { limit: () => limit });
+  const client: RequestLlm = {
+    fetch: (system, user) => {
+      asked.push(user);
+      return reply(system, user);
+    },
+  };
+  return new AiMemoResponder(repository, {
+    request: (t) =>
+      new RequestAimemo({ translate: t, requestManager: manager, createClient: () => client, log: () => {} }),
+    log: (line) => logs.push(line),
+  });
+}
+
+const answering = (system: string) => Promise.resolve(system.includes("emojis") ? "🌙" : "Sleep well.");
+
+async function storeEntry(entry: string): Promise<number> {
+  return repository.storeAiMemo(new AiMemoObject({ folderId: 0, questionText: "", userText: entry }));
+}
+
+async function row(id: number) {
+  const result = await database.client.select(
+    `SELECT "user_text", "ai_text", "ai_emoji_text" FROM "ai_memo_drift_table" WHERE "id" = ?`,
+    [id],
+  );
+  return result.rows[0];
+}
+
+beforeEach(() => {
+  database = createTestDatabase().database;
+  repository = new AiMemoRepository(database);
+  logs = [];
+  asked = [];
+});
+
+describe("AiMemoResponder", () => {
+  it("fills the answers into an entry that was stored first, and waits while the model thinks", async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const id = await storeEntry("Went to bed early.");
+    expect(await repository.waitingAiMemos()).toHaveLength(1);
+    const done = responder(async (system) => {
+      await gate;
+      return answering(system);
+    }).answer(id, "", "Went to bed early.", translate);
+    expect(await row(id)).toEqual(["Went to bed early.", null, null]);
+    release();
+    await done;
+    expect(await row(id)).toEqual(["Went to bed early.", "Sleep well.", "🌙"]);
+    expect(await repository.waitingAiMemos()).toEqual([]);
+  });
+
+  it.each([
+    ["the request fails", () => Promise.reject(new Error("offline")), 100, ["recharging", null]],
+    ["the day's limit is reached", answering, 0, null],
+  ])("keeps the entry when %s", async (_case, reply, limit, texts) => {
+    const manager = responder(reply, limit);
+    if (limit === 0) {
+      // The day's first check passes whatever the limit; the second is refused.
+      await manager.answer(await storeEntry("first"), "", "first", translate);
+    }
+    const id = await storeEntry("kept");
+    await manager.answer(id, "", "kept", translate);
+    const [user, aiText, emojis] = (await row(id)) ?? [];
+    expect(user).toBe("kept");
+    if (texts) expect([aiText, emojis]).toEqual(texts);
+    else expect(emojis).toBe("🔒⏳");
+  });
+
+  it("answers, at the next start, each entry left waiting, once, and leaves answered ones alone", async () => {
+    await database.aiMemoDao.insertAiMemo({ userText: "answered", aiText: "Done.", aiEmojiText: "✅" });
+    const first = await storeEntry("left waiting 1");
+    const second = await storeEntry("left waiting 2");
+    const next = responder((system) => answering(system));
+    await Promise.all([next.answerWaiting(translate), next.answerWaiting(translate)]);
+    expect(asked).toEqual(["left waiting 1", "left waiting 1", "left waiting 2", "left waiting 2"]);
+    expect(await row(first)).toEqual(["left waiting 1", "Sleep well.", "🌙"]);
+    expect(await row(second)).toEqual(["left waiting 2", "Sleep well.", "🌙"]);
+    await next.answerWaiting(translate);
+    expect(asked).toHaveLength(4);
+  });
+
+  it("gives the recharging text when the request cannot be made at all", async () => {
+    const id = await storeEntry("no store");
+    const broken = new AiMemoResponder(repository, {
+      request: (t) =>
+        new RequestAimemo({
+          translate: t,
+          requestManager: new FetchRequestManager({
+            get: () => Promise.reject(new Error("locked")),
+            set: () => Promise.reject(new Error("locked")),
+          }),
+          log: () => {},
+        }),
+    });
+    await broken.answer(id, "", "no store", translate);
+    expect(await row(id)).toEqual(["no store", "recharging", null]);
+  });
+
+  it("writes nothing for an entry deleted while it waited, and logs a failed write without losing the entry", async () => {
+    const gone = await storeEntry("deleted meanwhile");
+    const manager = responder((system) => answering(system));
+    await repository.removeAiMemo(gone);
+    await manager.answer(gone, "", "deleted meanwhile", translate);
+    expect(Number(await scalar(database, `SELECT count(*) FROM "ai_memo_drift_table"`))).toBe(0);
+
+    const id = await storeEntry("kept on failure");
+    const failing = new AiMemoResponder(
+      Object.assign(Object.create(repository) as AiMemoRepository, {
+        fillAiMemoAnswers: () => Promise.reject(new Error("disk I/O error")),
+      }),
+      { request: (t) => new RequestAimemo({ translate: t, log: () => {} }), log: (line) => logs.push(line) },
+    );
+    await failing.answer(id, "", "kept on failure", translate);
+    expect(await row(id)).toEqual(["kept on failure", null, null]);
+    expect(logs).toEqual(["AiMemoResponder: storing the answers failed: Error: disk I/O error"]);
+  });
+
+  it("writes no answers while the page is going away, so the entry is asked again next time", async () => {
+    let leaving = false;
+    const id = await storeEntry("closing");
+    const closing = new AiMemoResponder(repository, {
+      request: (t) =>
+        new RequestAimemo({
+          translate: t,
+          requestManager: new FetchRequestManager(createMemoryEncryptedStore()),
+          createClient: () => ({
+            fetch: async () => {
+              leaving = true;
+              return "😊";
+            },
+          }),
+          log: () => {},
+        }),
+      leaving: () => leaving,
+    });
+    await closing.answer(id, "", "closing", translate);
+    expect(await row(id)).toEqual(["closing", null, null]);
+  });
+});

@@ -1,0 +1,94 @@
+import type { AiMemoRepository } from "../domain/AiMemoRepository";
+import { aiMemoRepositoryProvider } from "../domain/repositoryProviders";
+import { provider, read } from "../state/registry";
+import { RequestAimemo } from "./RequestAimemo";
+import type { Translate } from "./translate";
+
+export interface AiMemoResponderOptions {
+  /** Builds the request of one entry; a test hands in its own client and limit here. */
+  request?: (translate: Translate) => RequestAimemo;
+  /**
+   * True while the page is going away. Its requests are cut off then and come back as fallback texts;
+   * those are not written, so the entry stays waiting and is asked again at the next start.
+   */
+  leaving?: () => boolean;
+  log?: (line: string) => void;
+}
+
+/**
+ * Asks the model about entries that are already stored and writes the answers into their rows. An
+ * entry is answered at most once at a time; one whose answers cannot be written stays waiting, and
+ * `answerWaiting` gives it another try at the next start.
+ */
+export class AiMemoResponder {
+  private readonly inFlight = new Set<number>();
+  private startupPass: Promise<void> | undefined;
+  private readonly request: (translate: Translate) => RequestAimemo;
+  private readonly log: (line: string) => void;
+  private readonly leaving: () => boolean;
+
+  constructor(
+    private readonly repository: AiMemoRepository,
+    options: AiMemoResponderOptions = {},
+  ) {
+    this.request = options.request ?? ((translate) => new RequestAimemo({ translate }));
+    this.log = options.log ?? console.log;
+    this.leaving = options.leaving ?? (() => false);
+  }
+
+  /** Resolves once the answers are stored, or the attempt has been logged. Never rejects. */
+  async answer(id: number, question: string, entry: string, translate: Translate): Promise<void> {
+    if (this.inFlight.has(id)) return;
+    this.inFlight.add(id);
+    try {
+      // The request never fails: over the limit or on failure its record carries the fixed texts.
+      const record = await this.request(translate).handleMemoResponse(question, entry);
+      if (this.leaving()) return;
+      await this.repository.fillAiMemoAnswers(id, record.aiText, record.aiEmojiText);
+    } catch (error) {
+      // Database messages name tables and columns, never the entry.
+      this.log(`AiMemoResponder: storing the answers failed: ${String(error)}`);
+    } finally {
+      this.inFlight.delete(id);
+    }
+  }
+
+  /**
+   * Answers, one after another, every entry left waiting by an earlier run of the app. Runs once per
+   * process; later calls share the first.
+   */
+  answerWaiting(translate: Translate): Promise<void> {
+    this.startupPass ??= (async () => {
+      try {
+        for (const row of await this.repository.waitingAiMemos()) {
+          await this.answer(row.id, row.questionText ?? "", row.userText ?? "", translate);
+        }
+      } catch (error) {
+        this.log(`AiMemoResponder: reading the waiting entries failed: ${String(error)}`);
+      }
+    })();
+    return this.startupPass;
+  }
+}
+
+/** Follows the page's own lifecycle: going away, or back from the back-forward cache. */
+function pageLeaving(): () => boolean {
+  let leaving = false;
+  if (typeof window !== "undefined") {
+    // A reload cuts the page's requests off before "pagehide" comes; "beforeunload" comes first.
+    for (const event of ["beforeunload", "pagehide"]) {
+      window.addEventListener(event, () => {
+        leaving = true;
+      });
+    }
+    window.addEventListener("pageshow", () => {
+      leaving = false;
+    });
+  }
+  return () => leaving;
+}
+
+export const aiMemoResponderProvider = provider(
+  "aiMemoResponderProvider",
+  () => new AiMemoResponder(read(aiMemoRepositoryProvider), { leaving: pageLeaving() }),
+);
