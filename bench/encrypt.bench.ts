@@ -2,7 +2,7 @@ import { createDecipheriv } from "node:crypto";
 import type { MemoDriftTableData } from "../src/db/tables.ts";
 import { EncryptHelper } from "../src/domain/EncryptHelper.ts";
 import { MemoObject } from "../src/domain/MemoObject.ts";
-import { Env } from "../src/platform/Env.ts";
+import { loadEnvText } from "../src/platform/testing/loadEnvText.ts";
 
 /**
  * The cost of showing a long memo list: 10,000 encrypted memo rows of 200 characters turned into
@@ -18,7 +18,7 @@ const TARGET_LIST_MS = 50;
 
 const KEY = "bench-key-0123456789-abcdefghijk"; // 32 bytes: the slowest key schedule, AES-256
 const IV = "bench-iv-0123456";
-Env.load(`ENCRYPT_KEY=${KEY}\nENCRYPT_IV=${IV}`);
+loadEnvText(`ENCRYPT_KEY=${KEY}\nENCRYPT_IV=${IV}`);
 
 /** Mostly Latin text with some Hangul and emoji, as memos are; deterministic so runs compare. */
 function memoText(seed: number): string {

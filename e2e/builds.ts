@@ -8,6 +8,7 @@ export const BUILDS = {
   app: { envFile: "e2e/env/app.env", outDir: "dist-e2e/app", debugDb: true },
   noAnonKey: { envFile: "e2e/env/no-anon-key.env", outDir: "dist-e2e/no-anon-key", debugDb: false },
   scriptLinks: { envFile: "e2e/env/script-links.env", outDir: "dist-e2e/script-links", debugDb: true },
+  badValues: { envFile: "e2e/env/bad-values.env", outDir: "dist-e2e/bad-values", debugDb: false },
 } as const;
 
 export type BuildName = keyof typeof BUILDS;

@@ -83,3 +83,15 @@ test.describe("with no backend key in the environment file", () => {
     await page.screenshot({ path: "test-results/screens/startup-error.png" });
   });
 });
+
+test.describe("with a relative address in the environment file", () => {
+  test.use({ build: "badValues" });
+
+  test("shows the start-up error page naming the key", async ({ page }) => {
+    await page.goto("/");
+    await expect(page.getByRole("alert")).toContainText("zefa ai could not start");
+    await expect(page.getByRole("alert")).toContainText("OPENAI_BASE_URL");
+    await expect(page.getByRole("alert")).not.toContainText("llm/openai");
+    await expect(page.locator("ion-app")).toHaveCount(0);
+  });
+});

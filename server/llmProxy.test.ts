@@ -9,6 +9,7 @@ import {
   startFakeProvider,
 } from "../src/ai/testing/fakeProvider";
 import { Env } from "../src/platform/Env";
+import { loadEnvText } from "../src/platform/testing/loadEnvText.ts";
 import { listen } from "./http";
 import { createLlmProxy, type LlmProxyOptions, llmProxyOptionsFromEnv, upstreamUrl } from "./llmProxy";
 
@@ -131,7 +132,7 @@ describe("llm proxy, forwarding", () => {
     const { fake, proxy } = await proxyTo(answerBoth);
     const { server, url } = await listen(proxy, 0);
     hosted = server;
-    Env.load(`OPENAI_TOKEN=${APP_TOKEN}\nOPENAI_BASE_URL=${url}llm/openai/v1/\n`);
+    loadEnvText(`OPENAI_TOKEN=${APP_TOKEN}\nOPENAI_BASE_URL=${url}llm/openai/v1/\n`);
 
     await expect(new RequestChatgpt({ log: () => {} }).fetch("Be kind.", "I slept well.")).resolves.toBe(
       "OpenAI says hi",
@@ -150,7 +151,7 @@ describe("llm proxy, forwarding", () => {
     const { fake, proxy } = await proxyTo(answerBoth);
     const { server, url } = await listen(proxy, 0);
     hosted = server;
-    Env.load(`GEMINI_TOKEN=${APP_TOKEN}\nGEMINI_BASE_URL=${url}llm/gemini\n`);
+    loadEnvText(`GEMINI_TOKEN=${APP_TOKEN}\nGEMINI_BASE_URL=${url}llm/gemini\n`);
 
     await expect(new RequestGemini({ log: () => {} }).fetch("Cheer me on", "Goal : Run")).resolves.toBe(
       "Gemini says hi",

@@ -1,10 +1,11 @@
-import envText from "virtual:env-file";
+import envFile from "virtual:env-file";
 import { createRoot } from "react-dom/client";
 import { I18nextProvider } from "react-i18next";
 import { App } from "./app/App";
 import { ErrorBoundary } from "./app/ErrorBoundary";
 import { StartupErrorPage } from "./app/StartupErrorPage";
 import { prepareApp } from "./app/startup";
+import { startDatabaseEarly } from "./db/databaseProviders";
 import { crashReporter, describeError } from "./platform/analytics/CrashReporter";
 import { DurablePreferenceStore } from "./platform/DurablePreferenceStore";
 import { registerServiceWorker } from "./platform/serviceWorker";
@@ -13,13 +14,15 @@ import { PREFERENCE_KEY_PREFIX } from "./settings/AppPreferences";
 async function main(): Promise<void> {
   crashReporter.installGlobalHandlers(window);
   registerServiceWorker();
+  // The worker fetches and compiles the engine while the first frame is prepared and drawn.
+  startDatabaseEarly();
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no #root element");
   const root = createRoot(container);
   try {
     const translations = await prepareApp({
       deviceLocales: navigator.languages?.length ? navigator.languages : [navigator.language],
-      envText,
+      envFile,
       store: await DurablePreferenceStore.open(PREFERENCE_KEY_PREFIX),
     });
     document.documentElement.lang = translations.language;

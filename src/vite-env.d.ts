@@ -1,8 +1,8 @@
 /// <reference types="vite/client" />
 
 declare module "virtual:env-file" {
-  const text: string;
-  export default text;
+  const file: import("./platform/envKeys").PackagedEnvFile;
+  export default file;
 }
 
 declare const __APP_VERSION__: string;

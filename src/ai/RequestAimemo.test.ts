@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createMemoryEncryptedStore, type EncryptedStore } from "../platform/EncryptedStore";
 import { Env } from "../platform/Env";
+import { loadEnvText } from "../platform/testing/loadEnvText";
 import { AppPreferences } from "../settings/AppPreferences";
 import { MemoryStore } from "../settings/memoryStore";
 import { Prefs } from "../settings/Prefs";
@@ -22,7 +23,7 @@ let limit: number;
 
 async function serve(handler: FakeHandler, env = "OPENAI_TOKEN=app-token\n"): Promise<FakeProvider> {
   provider = await startFakeProvider(handler);
-  Env.load(`${env}OPENAI_BASE_URL=${provider.origin}/v1/\n`);
+  loadEnvText(`${env}OPENAI_BASE_URL=${provider.origin}/v1/\n`);
   return provider;
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Env, MissingEnvKeyError } from "../platform/Env";
+import { loadEnvText } from "../platform/testing/loadEnvText";
 import { chatCompletionsUrl } from "./ApiClientChatCompletion";
 import { parseChatCompletionResponse } from "./chatCompletion";
 import { RequestChatgpt } from "./RequestChatgpt";
@@ -17,7 +18,7 @@ let logs: string[];
 
 async function serve(handler: FakeHandler, baseSuffix = "/v1/"): Promise<FakeProvider> {
   provider = await startFakeProvider(handler);
-  Env.load(`OPENAI_TOKEN=${TOKEN}\nOPENAI_BASE_URL=${provider.origin}${baseSuffix}\n`);
+  loadEnvText(`OPENAI_TOKEN=${TOKEN}\nOPENAI_BASE_URL=${provider.origin}${baseSuffix}\n`);
   return provider;
 }
 
@@ -82,7 +83,7 @@ describe("RequestChatgpt request", () => {
   it("raises a missing token to the caller before anything is sent", async () => {
     const fake = await startFakeProvider(() => chatReply("never"));
     provider = fake;
-    Env.load(`OPENAI_BASE_URL=${fake.origin}/v1/\n`);
+    loadEnvText(`OPENAI_BASE_URL=${fake.origin}/v1/\n`);
     await expect(client().fetch("s", "u")).rejects.toBeInstanceOf(MissingEnvKeyError);
     expect(fake.requests).toEqual([]);
   });

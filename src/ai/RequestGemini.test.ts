@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Env, MissingEnvKeyError } from "../platform/Env";
+import { loadEnvText } from "../platform/testing/loadEnvText";
 import { GeminiBlockedError, RequestGemini } from "./RequestGemini";
 import { type FakeProvider, type FakeReply, startFakeProvider } from "./testing/fakeProvider";
 
@@ -8,7 +9,7 @@ let provider: FakeProvider | undefined;
 
 async function serve(reply: FakeReply, env = `GEMINI_TOKEN=${TOKEN}\n`): Promise<FakeProvider> {
   provider = await startFakeProvider(() => reply);
-  Env.load(`${env}GEMINI_BASE_URL=${provider.origin}\n`);
+  loadEnvText(`${env}GEMINI_BASE_URL=${provider.origin}\n`);
   return provider;
 }
 

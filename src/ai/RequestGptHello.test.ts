@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createMemoryEncryptedStore, type EncryptedStore } from "../platform/EncryptedStore";
 import { Env } from "../platform/Env";
+import { loadEnvText } from "../platform/testing/loadEnvText";
 import { AppPreferences } from "../settings/AppPreferences";
 import { MemoryStore } from "../settings/memoryStore";
 import { Prefs } from "../settings/Prefs";
@@ -24,7 +25,7 @@ const geminiReply = (text: string) => ({
 
 async function serve(handler: FakeHandler): Promise<FakeProvider> {
   provider = await startFakeProvider(handler);
-  Env.load(
+  loadEnvText(
     `OPENAI_TOKEN=app-token\nGEMINI_TOKEN=app-token\n` +
       `OPENAI_BASE_URL=${provider.origin}/v1/\nGEMINI_BASE_URL=${provider.origin}\n`,
   );

@@ -1,9 +1,20 @@
-import { EmptyEnvFileError, MissingEnvKeyError } from "../platform/Env";
+import {
+  EmptyEnvFileError,
+  InvalidEnvAddressError,
+  MissingEnvKeyError,
+  RepeatedEnvKeyError,
+  UnknownEnvKeyError,
+} from "../platform/Env";
 
 /** Why start-up failed, in words that name a missing key but never show a configured value. */
 export function startupFailureReason(error: unknown): string {
   if (error instanceof MissingEnvKeyError) return `The environment file has no value for ${error.key}.`;
   if (error instanceof EmptyEnvFileError) return "The environment file is missing or empty.";
+  const namesKey =
+    error instanceof InvalidEnvAddressError ||
+    error instanceof RepeatedEnvKeyError ||
+    error instanceof UnknownEnvKeyError;
+  if (namesKey) return `${error.message}.`;
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);
 }

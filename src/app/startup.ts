@@ -1,14 +1,14 @@
 import type { i18n } from "i18next";
 import { InitSupabase } from "../backend/InitSupabase";
 import { _initFirebase, _initTracker } from "../platform/analytics/services";
-import { Env } from "../platform/Env";
+import { Env, type PackagedEnvFile } from "../platform/Env";
 import { chooseLocale, initTranslations, type TableLoader } from "../platform/i18n";
 import { AppPreferences, type KeyValueStore } from "../settings/AppPreferences";
 import { AppSettings } from "../settings/AppSettings";
 
 export interface StartupInputs {
   deviceLocales: readonly string[];
-  envText: string;
+  envFile: PackagedEnvFile;
   store: KeyValueStore;
   loadTable?: TableLoader;
 }
@@ -21,7 +21,7 @@ export interface StartupInputs {
 export async function prepareApp(inputs: StartupInputs): Promise<i18n> {
   const translations = await initTranslations(chooseLocale(inputs.deviceLocales), inputs.loadTable);
   await AppPreferences.init(inputs.store);
-  Env.load(inputs.envText);
+  Env.load(inputs.envFile);
   const url = Env.get("PUBLIC_SUPABASE_URL");
   const anonKey = Env.get("PUBLIC_SUPABASE_ANON_KEY");
   await InitSupabase.initClient(url, anonKey);

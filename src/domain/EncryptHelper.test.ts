@@ -2,6 +2,7 @@ import { createCipheriv, createDecipheriv } from "node:crypto";
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Env, MissingEnvKeyError } from "../platform/Env";
+import { loadEnvText } from "../platform/testing/loadEnvText";
 import {
   EncryptHelper,
   InvalidEncryptIvError,
@@ -17,7 +18,7 @@ function loadEnv(key: string | undefined, iv: string | undefined): void {
   if (key !== undefined) lines.push(`ENCRYPT_KEY="${key}"`);
   if (iv !== undefined) lines.push(`ENCRYPT_IV="${iv}"`);
   lines.push("OTHER=1");
-  Env.load(lines.join("\n"));
+  loadEnvText(lines.join("\n"));
 }
 
 /** The reference: OpenSSL's AES through Node, with PKCS #7 applied by hand since CTR has no padding. */

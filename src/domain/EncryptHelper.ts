@@ -42,7 +42,7 @@ const utf8Encoder = new TextEncoder();
  */
 const lastEncoded = new Map<string, { readonly text: string; readonly bytes: Uint8Array }>();
 
-function envBytes(key: string): Uint8Array {
+function envBytes(key: typeof ENCRYPT_KEY | typeof ENCRYPT_IV): Uint8Array {
   const text = Env.get(key);
   const last = lastEncoded.get(key);
   if (last !== undefined && last.text === text) return last.bytes;

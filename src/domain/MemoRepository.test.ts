@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestDatabase, record, scalar } from "../db/testDatabase";
 import type { ZefaDatabase } from "../db/ZefaDatabase";
 import { Env, MissingEnvKeyError } from "../platform/Env";
+import { loadEnvText } from "../platform/testing/loadEnvText";
 import { RowNotFoundError } from "./backgroundWrite";
 import { InvalidEncryptKeyError, LOAD_FAILED_TEXT } from "./EncryptHelper";
 import { MemoFolderObject } from "./MemoFolderObject";
@@ -23,7 +24,7 @@ let repository: MemoRepository;
 let failures: [string, unknown][];
 
 beforeEach(() => {
-  Env.load(ENV);
+  loadEnvText(ENV);
   database = createTestDatabase().database;
   failures = [];
   repository = new MemoRepository(database, (operation, error) => failures.push([operation, error]));
@@ -114,7 +115,7 @@ describe("MemoRepository.addOrUpdateMemo", () => {
     ["without a key", "ENCRYPT_IV=x", {}, MissingEnvKeyError],
     ["with a key of the wrong length", "ENCRYPT_KEY=short\nENCRYPT_IV=x", {}, InvalidEncryptKeyError],
   ])("fails before writing for a memo %s", async (_name, env, fields, errorType) => {
-    Env.load(env);
+    loadEnvText(env);
     const before = await count("memo_drift_table");
     expect(() => repository.addOrUpdateMemo(memo(fields), true)).toThrow(errorType);
     await repository.settled();
@@ -128,7 +129,7 @@ describe("MemoRepository.addOrUpdateMemo", () => {
     const storedBefore = await storedMemo(id as number);
 
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
-    Env.load("ENCRYPT_KEY=ffffffffffffffff\nENCRYPT_IV=fedcba98");
+    loadEnvText("ENCRYPT_KEY=ffffffffffffffff\nENCRYPT_IV=fedcba98");
     const unreadable = (await allMemos()).find((m) => m.id === id) as MemoObject;
     log.mockRestore();
     expect(unreadable).toMatchObject({ memoText: LOAD_FAILED_TEXT, loadFailed: true });
@@ -138,7 +139,7 @@ describe("MemoRepository.addOrUpdateMemo", () => {
     await repository.settled();
     expect(await storedMemo(id as number)).toEqual(storedBefore);
 
-    Env.load(ENV);
+    loadEnvText(ENV);
     expect((await allMemos()).find((m) => m.id === id)?.memoText).toBe("only the right key reads this");
   });
 

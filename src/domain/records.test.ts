@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MemoDriftTableData } from "../db/tables";
 import { Env } from "../platform/Env";
+import { loadEnvText } from "../platform/testing/loadEnvText";
 import { AiMemoObject } from "./AiMemoObject";
 import { EncryptHelper, LOAD_FAILED_TEXT } from "./EncryptHelper";
 import { MemoObject } from "./MemoObject";
@@ -30,7 +31,7 @@ function memoRow(fields: Partial<MemoDriftTableData>): MemoDriftTableData {
 
 let log: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
-  Env.load(ENV);
+  loadEnvText(ENV);
   log = vi.spyOn(console, "log").mockImplementation(() => {});
 });
 afterEach(() => {
@@ -70,14 +71,14 @@ describe("MemoObject.fromMemoDriftTableData", () => {
     [
       "written under another key",
       () => {
-        Env.load(OTHER_KEY_ENV);
+        loadEnvText(OTHER_KEY_ENV);
         return EncryptHelper.encrypt("secret memo");
       },
     ],
     ["damaged", () => "%%% not stored by us %%%"],
   ])("turns a version 1 text %s into the placeholder without failing", (_name, storedText) => {
     const memoText = storedText();
-    Env.load(ENV);
+    loadEnvText(ENV);
     const memo = MemoObject.fromMemoDriftTableData(memoRow({ version: 1, memoText }));
     expect(memo.memoText).toBe(LOAD_FAILED_TEXT);
     expect(memo.loadFailed).toBe(true);
