@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { type AssetTextLoader, fetchAssetText } from "../platform/assets";
 import { SUPPORTED_LOCALES } from "../platform/i18n";
+import { lazySchema } from "../platform/lazySchema";
 
 /** The writing prompts, relative to the app's base address. */
 export const ZEFAAI_WRITE_ASSET = "assets/json/story/menu/zefaai_write_v1.json";
@@ -31,9 +32,9 @@ export function promptLanguage(locale: string): string {
   return (SUPPORTED_LOCALES as readonly string[]).includes(code) ? code : "en";
 }
 
-const PromptList = z.array(z.unknown());
-const PromptItem = z.record(z.string(), z.unknown());
-const KeyList = z.array(z.looseObject({ key: z.string() }));
+const PromptList = lazySchema(() => z.array(z.unknown()));
+const PromptItem = lazySchema(() => z.record(z.string(), z.unknown()));
+const KeyList = lazySchema(() => z.array(z.looseObject({ key: z.string() })));
 
 /**
  * The writing prompts of the compose button. Every call reads the file again, and every failure is
@@ -49,7 +50,9 @@ export class ZefaaiObject {
   /** Every prompt key, in file order. */
   async loadTitlesFromJson(): Promise<string[]> {
     try {
-      return KeyList.parse(JSON.parse(await this.load(ZEFAAI_WRITE_ASSET))).map((item) => item.key);
+      return KeyList()
+        .parse(JSON.parse(await this.load(ZEFAAI_WRITE_ASSET)))
+        .map((item) => item.key);
     } catch (error) {
       this.log(`Error: ${String(error)}`);
       return [];
@@ -70,8 +73,8 @@ export class ZefaaiObject {
     try {
       const name = prefix + promptLanguage(locale);
       // Only the entries up to the first match are looked at, so a later broken entry does not matter.
-      for (const element of PromptList.parse(JSON.parse(await this.load(ZEFAAI_WRITE_ASSET)))) {
-        const item = PromptItem.parse(element);
+      for (const element of PromptList().parse(JSON.parse(await this.load(ZEFAAI_WRITE_ASSET)))) {
+        const item = PromptItem().parse(element);
         if (item.key === key) return z.string().parse(item[name]);
       }
       return "";

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "../platform/lazySchema";
 
 /** One message of the conversation sent to the chat-completions endpoint. */
 export interface MessageOpenAI {
@@ -33,35 +34,37 @@ export function chatCompletionToJson(request: ChatCompletion): Record<string, un
 const absentAsNull = <T extends z.ZodType>(schema: T) =>
   schema.nullish().transform((value): z.output<T> | null => value ?? null);
 
-const integer = absentAsNull(z.number().transform((value) => Math.trunc(value)));
-const text = absentAsNull(z.string());
+const ChatCompletionResponseJson = lazySchema(() => {
+  const integer = absentAsNull(z.number().transform((value) => Math.trunc(value)));
+  const text = absentAsNull(z.string());
 
-const Message = z.object({ role: text, content: text });
+  const Message = z.object({ role: text, content: text });
 
-const Choice = z.object({
-  index: integer,
-  message: absentAsNull(Message),
-  // Held as the service sent it; nothing in the app reads it.
-  logprobs: z
-    .unknown()
-    .optional()
-    .transform((value) => value ?? null),
-  finish_reason: text,
-});
+  const Choice = z.object({
+    index: integer,
+    message: absentAsNull(Message),
+    // Held as the service sent it; nothing in the app reads it.
+    logprobs: z
+      .unknown()
+      .optional()
+      .transform((value) => value ?? null),
+    finish_reason: text,
+  });
 
-const Usage = z.object({
-  prompt_tokens: integer,
-  completion_tokens: integer,
-  total_tokens: integer,
-});
+  const Usage = z.object({
+    prompt_tokens: integer,
+    completion_tokens: integer,
+    total_tokens: integer,
+  });
 
-const ChatCompletionResponseJson = z.object({
-  id: text,
-  object: text,
-  created: integer,
-  model: text,
-  choices: absentAsNull(z.array(Choice)),
-  usage: absentAsNull(Usage),
+  return z.object({
+    id: text,
+    object: text,
+    created: integer,
+    model: text,
+    choices: absentAsNull(z.array(Choice)),
+    usage: absentAsNull(Usage),
+  });
 });
 
 export interface Message {
@@ -93,7 +96,7 @@ export interface ChatCompletionResponse {
 
 /** Parses a decoded reply body; throws a `ZodError` when any field has the wrong type. */
 export function parseChatCompletionResponse(json: unknown): ChatCompletionResponse {
-  const reply = ChatCompletionResponseJson.parse(json);
+  const reply = ChatCompletionResponseJson().parse(json);
   return {
     id: reply.id,
     object: reply.object,

@@ -1,4 +1,4 @@
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import type { SupabaseClient } from "@supabase/supabase-js";
 import { resolveUrl } from "../platform/resolveUrl";
 import { Prefs } from "../settings/Prefs";
 
@@ -9,20 +9,37 @@ export class BackendNotReadyError extends Error {
   }
 }
 
-let client: SupabaseClient | undefined;
+interface BackendConfig {
+  /** The project's address, absolute, without a trailing "/". */
+  readonly url: string;
+  readonly anonKey: string;
+}
 
-/** The process-wide backend client and the installation's one-time registration. */
+let config: BackendConfig | undefined;
+let client: Promise<SupabaseClient> | undefined;
+
+/**
+ * The process-wide backend client and the installation's one-time registration. Start-up only records
+ * the address and key; supabase-js is loaded by the first background step that queries a table, so
+ * it stays off the way to the first frame. Public storage addresses need no client at all.
+ */
 export const InitSupabase = {
-  /** Creates the client; it reads only local state, so it succeeds without a network. */
+  /** Records the project; it reads only local state, so it succeeds without a network. */
   async initClient(url: string, anonKey: string): Promise<void> {
-    client = createClient(resolveUrl(url).replace(/\/+$/, ""), anonKey, {
-      // Nobody signs in, so there is no session to keep or refresh.
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    });
+    config = { url: resolveUrl(url).replace(/\/+$/, ""), anonKey };
+    client = undefined;
   },
 
-  get client(): SupabaseClient {
-    if (!client) throw new BackendNotReadyError();
+  /** The client, created on first use; every caller shares the one in-flight creation. */
+  loadClient(): Promise<SupabaseClient> {
+    const current = config;
+    if (current === undefined) return Promise.reject(new BackendNotReadyError());
+    client ??= import("@supabase/supabase-js").then(({ createClient }) =>
+      createClient(current.url, current.anonKey, {
+        // Nobody signs in, so there is no session to keep or refresh.
+        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      }),
+    );
     return client;
   },
 
@@ -40,18 +57,25 @@ export const InitSupabase = {
   },
 
   async userInitToSupabase(): Promise<void> {
-    const result = await InitSupabase.client
+    const backend = await InitSupabase.loadClient();
+    const result = await backend
       .from("user")
       .insert({ user_uuid: Prefs.userUuid.get(), nickname: "zefa guest" });
     console.log(`userInitToSupabase: ${result.status} ${result.error ? result.error.message : "ok"}`);
   },
 
-  /** Public address of a storage object, computed without a request. */
+  /**
+   * Public address of a storage object, computed without a request, exactly as supabase-js's
+   * `storage.from(bucket).getPublicUrl(path)` builds it.
+   */
   publicUrl(bucket: string, path: string): string {
-    return InitSupabase.client.storage.from(bucket).getPublicUrl(path).data.publicUrl;
+    if (config === undefined) throw new BackendNotReadyError();
+    const storage = new URL("storage/v1", `${config.url}/`).href;
+    return encodeURI(`${storage}/object/public/${bucket}/${path.replace(/^\/+/, "")}`);
   },
 
   reset(): void {
+    config = undefined;
     client = undefined;
   },
 };

@@ -5,10 +5,11 @@ import { InitSupabase } from "./InitSupabase";
 
 /** The reward catalogue as the backend serves it. */
 export class RewardsSupabase {
-  private readonly client: SupabaseClient;
+  /** A client handed in by a test; otherwise the process's client, loaded on the first query. */
+  private readonly injected: SupabaseClient | undefined;
 
   constructor(client?: SupabaseClient) {
-    this.client = client ?? InitSupabase.client;
+    this.injected = client;
   }
 
   /**
@@ -16,7 +17,7 @@ export class RewardsSupabase {
    * left out so that one bad row in the table cannot take the whole catalogue down with it.
    */
   async getRewards(): Promise<RewardsObject[]> {
-    const { data, error, status } = await this.client
+    const { data, error, status } = await (this.injected ?? (await InitSupabase.loadClient()))
       .from("rewards")
       .select()
       .eq("enabled", true)

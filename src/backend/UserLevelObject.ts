@@ -1,10 +1,13 @@
 import { z } from "zod";
+import { lazySchema } from "../platform/lazySchema";
 
-const levelSchema = z.object({
-  id: z.number().int().nullish(),
-  exp: z.number().int().nullish(),
-  clt: z.number().int().nullish(),
-});
+const levelSchema = lazySchema(() =>
+  z.object({
+    id: z.number().int().nullish(),
+    exp: z.number().int().nullish(),
+    clt: z.number().int().nullish(),
+  }),
+);
 
 /** An installation's level as the backend keeps it; the app only reads it. */
 export class UserLevelObject {
@@ -17,7 +20,7 @@ export class UserLevelObject {
 
   /** An absent or null key gives null; any value that is not an integer fails with a `ZodError`. */
   static fromJson(map: unknown): UserLevelObject {
-    const row = levelSchema.parse(map);
+    const row = levelSchema().parse(map);
     return new UserLevelObject(row.id ?? null, row.exp ?? null, row.clt ?? null);
   }
 

@@ -24,19 +24,20 @@ export class UserLevelNotFoundError extends Error {
 
 /** The level of this installation, as the backend keeps it. */
 export class UserLevelSupabase {
-  private readonly client: SupabaseClient;
+  /** A client handed in by a test; otherwise the process's client, loaded on the first query. */
+  private readonly injected: SupabaseClient | undefined;
   /** The installation identity, as stored when this object was made. */
   readonly userid: string;
 
   constructor(client?: SupabaseClient, userid: string = Prefs.userUuid.get()) {
-    this.client = client ?? InitSupabase.client;
+    this.injected = client;
     this.userid = userid;
   }
 
   async getUserLevel(): Promise<UserLevelObject> {
     // Before the identity exists there is no row to find; asking would only cost a request.
     if (this.userid === "") throw new UserLevelNotFoundError();
-    const { data, error, status } = await this.client
+    const { data, error, status } = await (this.injected ?? (await InitSupabase.loadClient()))
       .from("user_level")
       .select("exp, clt")
       .eq("user_uuid", this.userid)

@@ -26,6 +26,15 @@ export function zefaDatabase(): ZefaDatabase {
   return instance;
 }
 
+/**
+ * Starts the database worker early in start-up (see `WorkerDriver.start`); nothing is opened or
+ * migrated until a screen's first query.
+ */
+export function startDatabaseEarly(): void {
+  const { driver } = zefaDatabase().client;
+  if (driver instanceof WorkerDriver) driver.start();
+}
+
 /** The three registry entries the repositories read; all hand out the same instance. */
 export const databaseProviderMemo = provider("databaseProviderMemo", zefaDatabase);
 export const databaseProviderTodo = provider("databaseProviderTodo", zefaDatabase);

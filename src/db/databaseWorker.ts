@@ -28,6 +28,12 @@ const POOL_ATTEMPTS = 10;
 const POOL_RETRY_MS = 150;
 
 let sqlite3: Sqlite3Static | undefined;
+/**
+ * The engine starts loading when the worker does, so that its WebAssembly is fetched and compiled while
+ * the page renders; a failed load is tried again by the next open.
+ */
+let engineLoading: Promise<Sqlite3Static> | undefined = sqlite3InitModule();
+engineLoading.catch(() => {});
 let pool: SAHPoolUtil | undefined;
 let engine: SqliteEngine | undefined;
 let releaseLock: (() => void) | undefined;
@@ -66,7 +72,15 @@ async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil> {
 }
 
 async function open(): Promise<SqliteEngine> {
-  sqlite3 ??= await sqlite3InitModule();
+  if (sqlite3 === undefined) {
+    try {
+      engineLoading ??= sqlite3InitModule();
+      sqlite3 = await engineLoading;
+    } catch (error) {
+      engineLoading = undefined;
+      throw error;
+    }
+  }
   const release = await acquireLock();
   try {
     if (pool === undefined) pool = await installPool(sqlite3);

@@ -1,6 +1,8 @@
 import { readFile } from "node:fs/promises";
+import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
 import { chooseLocale, initTranslations, type SupportedLocale, type TranslationTable } from "./i18n";
+import { earlyTablesScript, tableCodes } from "./locales";
 
 const fromDisk = async (code: SupportedLocale): Promise<TranslationTable> =>
   JSON.parse(
@@ -19,6 +21,33 @@ describe("chooseLocale", () => {
   ])("%j uses the table %s", (device, code) => {
     expect(chooseLocale(device)).toBe(code);
   });
+
+  it.each([
+    [["ko-KR"], "ko-KR"],
+    [["pt-BR", "en"], undefined],
+    [["zh-CN", "ko-KR"], "zh-CN"],
+    [["TH-th"], undefined],
+    [[], "de_AT"],
+    [undefined, "it"],
+  ])(
+    "the page's first script requests the same tables for languages %j, language %j",
+    (languages, language) => {
+      const requested: string[] = [];
+      const window: Record<string, unknown> = {};
+      runInNewContext(earlyTablesScript("/app/"), {
+        window,
+        navigator: { languages, language },
+        fetch: (url: string) => {
+          requested.push(url);
+          return Promise.resolve(url);
+        },
+      });
+      const device = languages?.length ? languages : [language ?? ""];
+      const codes = tableCodes(chooseLocale(device));
+      expect(requested).toEqual(codes.map((code) => `/app/assets/translations/${code}.json`));
+      expect(Object.keys(window.__zefaEarlyTables as object)).toEqual(codes);
+    },
+  );
 });
 
 describe("initTranslations", () => {

@@ -1,22 +1,43 @@
 import i18next, { type i18n } from "i18next";
+import {
+  EARLY_TABLES_GLOBAL,
+  FALLBACK_LOCALE,
+  SUPPORTED_LOCALES,
+  type SupportedLocale,
+  TABLE_DIR,
+  tableCodes,
+} from "./locales";
 
-/** The languages the app is written in, in the order the localisation layer offers them. */
-export const SUPPORTED_LOCALES = ["en", "ja", "es", "pt", "ko", "de", "fr", "vi", "th", "it"] as const;
-export type SupportedLocale = (typeof SUPPORTED_LOCALES)[number];
-export const FALLBACK_LOCALE: SupportedLocale = "en";
+export {
+  chooseLocale,
+  FALLBACK_LOCALE,
+  SUPPORTED_LOCALES,
+  type SupportedLocale,
+} from "./locales";
 
 export type TranslationTable = Record<string, string>;
 export type TableLoader = (code: SupportedLocale) => Promise<TranslationTable>;
 
-/** Picks the table by language code alone; the first device language decides, English otherwise. */
-export function chooseLocale(deviceLocales: readonly string[]): SupportedLocale {
-  const language = (deviceLocales[0] ?? "").toLowerCase().split(/[-_]/)[0];
-  return SUPPORTED_LOCALES.find((code) => code === language) ?? FALLBACK_LOCALE;
+declare global {
+  interface Window {
+    /** The table requests the page's first script started (see `earlyTablesScript`); each is read once. */
+    [EARLY_TABLES_GLOBAL]?: Partial<Record<string, Promise<Response>>>;
+  }
+}
+
+/** A request the page started before the app's scripts ran, handed out once; a failed one is asked again. */
+function takeEarlyRequest(code: SupportedLocale, url: string): Promise<Response> | undefined {
+  const early = typeof window === "undefined" ? undefined : window[EARLY_TABLES_GLOBAL];
+  const request = early?.[code];
+  if (request === undefined || early === undefined) return undefined;
+  delete early[code];
+  return request.catch(() => fetch(url));
 }
 
 /** Tables are static files next to the app, fetched once at start-up. */
 export const fetchTable: TableLoader = async (code) => {
-  const response = await fetch(`${import.meta.env.BASE_URL}assets/translations/${code}.json`);
+  const url = `${import.meta.env.BASE_URL}${TABLE_DIR}${code}.json`;
+  const response = await (takeEarlyRequest(code, url) ?? fetch(url));
   if (!response.ok) throw new Error(`Translation table ${code} answered ${response.status}`);
   return (await response.json()) as TranslationTable;
 };
@@ -29,7 +50,7 @@ export async function initTranslations(
   locale: SupportedLocale,
   load: TableLoader = fetchTable,
 ): Promise<i18n> {
-  const codes = locale === FALLBACK_LOCALE ? [locale] : [locale, FALLBACK_LOCALE];
+  const codes = tableCodes(locale);
   const tables = await Promise.all(codes.map((code) => load(code)));
   const instance = i18next.createInstance();
   await instance.init({

@@ -1,10 +1,25 @@
 import { registerSW } from "virtual:pwa-register";
 
-/** Installs the offline service worker; a new build takes over on the next launch. */
-export function registerServiceWorker(): void {
-  if (!("serviceWorker" in navigator)) return;
-  registerSW({
-    immediate: true,
-    onRegisterError: (error: unknown) => console.log(`serviceWorker: registration failed: ${String(error)}`),
-  });
+/**
+ * Installs the offline service worker once start-up is over: after the page's load event and then an
+ * idle moment, because installing downloads and caches every file of the app, which would otherwise
+ * compete with the first frame for the network and the main thread. A new build takes over on the next
+ * launch.
+ */
+export function registerServiceWorker(target: Window = window): void {
+  if (!("serviceWorker" in target.navigator)) return;
+  const register = () => {
+    registerSW({
+      immediate: true,
+      onRegisterError: (error: unknown) =>
+        console.log(`serviceWorker: registration failed: ${String(error)}`),
+    });
+  };
+  const whenIdle = () => {
+    if (typeof target.requestIdleCallback === "function")
+      target.requestIdleCallback(register, { timeout: 3000 });
+    else target.setTimeout(register, 1000);
+  };
+  if (target.document.readyState === "complete") whenIdle();
+  else target.addEventListener("load", whenIdle, { once: true });
 }

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "../platform/lazySchema";
 import { Prefs } from "./Prefs";
 
 export const SETTINGS_BUCKET = "more";
@@ -17,14 +18,16 @@ const settingsText = (fallback: string) =>
 /** A daily limit below 0 is an operator's mistake, not a setting: the file is refused, as a wrong type is. */
 const NEGATIVE_LIMIT = /^\s*-\d*[1-9]\d*\s*$/;
 
-const SettingsFile = z.looseObject({
-  latest_version: settingsText("0.0.1"),
-  min_version: settingsText("0.0.1"),
-  recommend_version: settingsText("0.0.1"),
-  zefa_ai: settingsText("100").refine((text) => !NEGATIVE_LIMIT.test(text), {
-    message: "zefa_ai must not be a negative limit",
+const SettingsFile = lazySchema(() =>
+  z.looseObject({
+    latest_version: settingsText("0.0.1"),
+    min_version: settingsText("0.0.1"),
+    recommend_version: settingsText("0.0.1"),
+    zefa_ai: settingsText("100").refine((text) => !NEGATIVE_LIMIT.test(text), {
+      message: "zefa_ai must not be a negative limit",
+    }),
   }),
-});
+);
 
 export class SettingsHttpError extends Error {
   constructor(readonly status: number) {
@@ -78,7 +81,7 @@ export class AppSettings {
 
   /** Applies one successful response; a value of the wrong type fails before anything is written. */
   setPref(response: SettingsResponse): void {
-    const settings = SettingsFile.parse(response.data);
+    const settings = SettingsFile().parse(response.data);
     void Prefs.latestVersion.set(settings.latest_version);
     void Prefs.minVersion.set(settings.min_version);
     void Prefs.recommendVersion.set(settings.recommend_version);

@@ -1,0 +1,71 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+import { expect, test } from "@playwright/test";
+import { BUILDS, projectRoot } from "./builds";
+
+/**
+ * Checks on the browser tests' build itself (no page is opened): what the environment file put into
+ * it, what the service worker caches, and the weight of the scripts the first frame waits for.
+ */
+
+const distDir = resolve(projectRoot, BUILDS.app.outDir);
+
+/**
+ * Gzip bytes (level 9, so the figure is the same on every machine) of the scripts the page loads
+ * before its first frame. Set just above what the build reaches; raise it only for a reason.
+ */
+const CRITICAL_PATH_BUDGET_BYTES = 226_000;
+
+function distFiles(dir = distDir): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? distFiles(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+/** The entry script and every module it preloads: all the page runs before its first frame. */
+export function criticalPathScripts(dir: string): string[] {
+  const html = readFileSync(join(dir, "index.html"), "utf8");
+  const sources = [
+    ...html.matchAll(/<script type="module"[^>]*\ssrc="([^"]+)"/g),
+    ...html.matchAll(/<link rel="modulepreload"[^>]*\shref="([^"]+)"/g),
+  ].map((match) => match[1]);
+  return [...new Set(sources)];
+}
+
+test("the bundle holds none of the environment file's comments", () => {
+  const comments = readFileSync(resolve(projectRoot, BUILDS.app.envFile), "utf8")
+    .split("\n")
+    .filter((line) => line.trim().startsWith("#"))
+    .map((line) => line.replace(/^\s*#\s*/, "").trim());
+  expect(comments.length).toBeGreaterThan(0);
+  for (const file of distFiles().filter((name) => /\.(js|html|json)$/.test(name))) {
+    const text = readFileSync(file, "utf8");
+    for (const comment of comments) expect(text, file).not.toContain(comment);
+  }
+});
+
+test("the service worker caches neither the unused engine helper nor analytics this build never loads", () => {
+  const worker = readFileSync(join(distDir, "sw.js"), "utf8");
+  const assets = readdirSync(join(distDir, "assets"));
+  // This build configures Mixpanel and Amplitude but not Firebase.
+  for (const used of ["analytics-mixpanel-", "analytics-amplitude-", "sqlite3-", "index-"]) {
+    expect(assets.some((name) => name.startsWith(used))).toBe(true);
+  }
+  const cached = assets.filter((name) => worker.includes(`assets/${name}`));
+  expect(cached.filter((name) => name.startsWith("analytics-firebase-"))).toEqual([]);
+  expect(cached.filter((name) => name.startsWith("sqlite3-opfs-async-proxy-"))).toEqual([]);
+  expect(cached.some((name) => name.startsWith("analytics-mixpanel-"))).toBe(true);
+  expect(cached.some((name) => name.endsWith(".wasm"))).toBe(true);
+});
+
+test("the scripts of the first frame stay within their gzip budget", () => {
+  const scripts = criticalPathScripts(distDir);
+  expect(scripts.length).toBeGreaterThan(0);
+  const bytes = scripts.reduce(
+    (sum, src) => sum + gzipSync(readFileSync(join(distDir, src)), { level: 9 }).length,
+    0,
+  );
+  console.log(`critical-path JavaScript: ${bytes} bytes gzip in ${scripts.length} file(s)`);
+  expect(bytes).toBeLessThanOrEqual(CRITICAL_PATH_BUDGET_BYTES);
+});
