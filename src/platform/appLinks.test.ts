@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { appLinks, feedbackMailto } from "./appLinks";
 import { Env } from "./Env";
+import { loadEnvText } from "./testing/loadEnvText";
 
 describe("feedbackMailto", () => {
   it("encodes spaces as %20 and non-ASCII letters as UTF-8, subject first", () => {
@@ -20,7 +21,7 @@ describe("appLinks", () => {
   afterEach(() => Env.reset());
 
   it("resolves paths against the app's address and falls back to the packaged pages", () => {
-    Env.load(
+    loadEnvText(
       "STORE_URL=https://apps.example/zefa\nFEEDBACK_EMAIL=hi@zefa.example\nTERMS_OF_SERVICE_URL=/terms",
     );
     expect(appLinks("http://127.0.0.1:8787/")).toEqual({
@@ -32,7 +33,7 @@ describe("appLinks", () => {
   });
 
   it("leaves a configured script address as it is, for the launcher to refuse", () => {
-    Env.load("PRIVACY_POLICY_URL=javascript:alert(1)");
+    loadEnvText("PRIVACY_POLICY_URL=javascript:alert(1)");
     expect(appLinks("http://127.0.0.1:8787/").privacyPolicyUrl).toBe("javascript:alert(1)");
   });
 });

@@ -3,8 +3,10 @@
  * fails the build when it appears in the file, so that a server-side secret (a provider's API key, a
  * service-role key) can never reach the client. Add a key here when code starts reading it.
  *
- * An `address` is an absolute http(s) address or a path on the app's own server ("/..."); a `text` is
- * taken as it stands. This module imports nothing, so the build configuration can read it.
+ * An `address` is an absolute http(s) address or a path on the app's own server ("/..."), checked at
+ * start-up; a `link` is a page or mailbox the more tab hands to the URL launcher, which refuses, when
+ * tapped, what it cannot open (a path there is relative to the app's address); a `text` is taken as it
+ * stands. This module imports nothing, so the build configuration can read it.
  */
 export const ENV_KEYS = {
   PUBLIC_SUPABASE_URL: "address",
@@ -20,7 +22,11 @@ export const ENV_KEYS = {
   GEMINI_BASE_URL: "address",
   ENCRYPT_KEY: "text",
   ENCRYPT_IV: "text",
-} as const satisfies Record<string, "address" | "text">;
+  PRIVACY_POLICY_URL: "link",
+  TERMS_OF_SERVICE_URL: "link",
+  STORE_URL: "link",
+  FEEDBACK_EMAIL: "link",
+} as const satisfies Record<string, "address" | "link" | "text">;
 
 export type EnvKey = keyof typeof ENV_KEYS;
 
