@@ -17,7 +17,7 @@ export function registerServiceWorker(target: Window = window): void {
   };
   const whenIdle = () => {
     if (typeof target.requestIdleCallback === "function")
-      target.requestIdleCallback(register, { timeout: 3000 });
+      target.requestIdleCallback(register, { timeout: 1000 });
     else target.setTimeout(register, 1000);
   };
   if (target.document.readyState === "complete") whenIdle();
