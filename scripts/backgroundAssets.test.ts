@@ -86,8 +86,10 @@ describe("background style configuration", () => {
 });
 
 describe("background groups", () => {
-  it("offers at least six groups of eight or more entries, with a tab icon and its selected form each", () => {
+  it("offers six groups of eight or more entries, with a tab icon and its selected form each", () => {
     expect(groups.length).toBeGreaterThanOrEqual(6);
+    // The to-do panel's tab row does not scroll: 16 of space, then tabs 40 wide with 24 between them.
+    expect(16 + groups.length * 40 + (groups.length - 1) * 24).toBeLessThanOrEqual(390);
     for (const g of groups) {
       expect(Object.keys(g.config).sort(), g.name).toEqual(["bgStyle", "filePath", "iconFilePath"]);
       expect(STYLE_TYPES, g.name).toContain(g.config.bgStyle);
@@ -263,7 +265,7 @@ describe("service worker precache", () => {
   /** Pictures load on first use and are cached then; the rest of the background assets are precached. */
   const PRECACHED = /\.(json|png|svg)$/;
   /** Sum of the precached background files: configuration, frames, stickers, thumbnails, icons. */
-  const BUDGET_BYTES = 400 * 1024;
+  const BUDGET_BYTES = 240 * 1024;
 
   function files(dir: string): string[] {
     return readdirSync(join(PUBLIC_DIR, dir), { withFileTypes: true }).flatMap((d) =>

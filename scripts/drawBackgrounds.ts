@@ -97,6 +97,10 @@ const GRADIENTS: readonly Gradient[] = [
   { type: "linear", begin: "center", end: "bottomRight", colors: ["FFF9E8", "F5E6D6"] },
 ];
 
+/**
+ * The selector's groups, in tab order. Six, since the to-do panel shows its tabs in one row that does not
+ * scroll (16 of space, then 40-wide tabs 24 apart): six fill 376 of a 390-wide screen, a seventh would not fit.
+ */
 interface Group {
   readonly name: string;
   readonly bgStyle: string;
@@ -284,16 +288,9 @@ const GROUPS: readonly Group[] = [
   {
     name: "bottom_right",
     bgStyle: "bottom_right",
-    file: "bg_bottom_right_cat.json",
+    file: "bg_bottom_right.json",
     icon: "bg_tab_cat",
-    entries: CATS.map((c) => imageEntry("bottom_right", "bottom_right", c.value)),
-  },
-  {
-    name: "bottom_right_cat2",
-    bgStyle: "bottom_right",
-    file: "bg_bottom_right_cat2.json",
-    icon: "bg_tab_cat2",
-    entries: CAT2.map((c) => imageEntry("bottom_right_cat2", "bottom_right", c.value)),
+    entries: [...CATS, ...CAT2].map((c) => imageEntry("bottom_right", "bottom_right", c.value)),
   },
 ];
 
@@ -404,17 +401,6 @@ const PICTOGRAMS: Record<string, Pictogram> = {
     dot(94, 146, 10, INK) +
     dot(162, 146, 10, INK) +
     line("M114 176 Q121 184 128 176 Q135 184 142 176", 7),
-  bg_tab_cat2: (k) =>
-    `<ellipse cx="128" cy="168" rx="80" ry="56" ${outlined(k(C.white))}/>` +
-    [
-      [64, 92],
-      [104, 64],
-      [152, 64],
-      [192, 92],
-    ]
-      .map(([x, y]) => `<ellipse cx="${x}" cy="${y}" rx="24" ry="28" ${outlined(k(C.lightPink))}/>`)
-      .join("") +
-    path(heartPath(128, 170, 60, 52), k(C.lightPink), 7),
   ic_theme_line: (k) =>
     path(
       "M128 36 C70 36 30 78 30 128 C30 180 72 220 120 220 C140 220 146 206 140 192 C132 174 144 160 162 160 L186 160 C208 160 226 144 226 118 C226 70 182 36 128 36 Z",
