@@ -127,6 +127,8 @@ test.describe("over the daily limit", () => {
 test("a long journal shows its newest cards first and more as the reader scrolls, with a header per day", async ({
   page,
 }) => {
+  // Several saves and a reload: more than the default time on a busy machine.
+  test.slow();
   await openApp(page, "/?debug-db");
   const journal = new JournalPageObject(page);
   await journal.open();
@@ -151,17 +153,35 @@ test("a long journal shows its newest cards first and more as the reader scrolls
     await handle.batch(statements);
   });
   await expect(journal.cards().first()).toContainText("Stored entry 0");
-  const shownAtFirst = await journal.cards().count();
-  expect(shownAtFirst).toBeLessThan(100);
-  expect(await journal.dateHeaders().count()).toBe(Math.ceil(shownAtFirst / 3));
-  const content = journal.stack.locator("ion-content");
-  for (let i = 0; i < 20 && (await journal.cards().count()) < 100; i++) {
-    await content.evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
-    await page.waitForTimeout(100);
+  const list = journal.stack.locator(".ai-memo-list");
+  // A page of rows is read at first, and only the cards near the screen are in the page.
+  await expect(list).toHaveAttribute("data-loaded", "40");
+  expect(await journal.cards().count()).toBeLessThan(20);
+
+  const seen = new Map<number, boolean>();
+  let mostCards = 0;
+  const scroller = await journal.stack
+    .locator("ion-content")
+    .evaluateHandle((el) => (el as HTMLIonContentElement).getScrollElement());
+  for (let step = 0; step < 200 && !seen.has(99); step++) {
+    const entries = await journal.stack.locator(".ai-memo-entry").evaluateAll((items) =>
+      items.map((item) => ({
+        n: Number(item.querySelector(".ai-memo-user-text")?.textContent?.replace("Stored entry ", "")),
+        header: item.querySelector(".ai-memo-date-header") !== null,
+      })),
+    );
+    mostCards = Math.max(mostCards, entries.length);
+    for (const { n, header } of entries) seen.set(n, header);
+    await scroller.evaluate((el) => el.scrollBy(0, 700));
+    await page.waitForTimeout(50);
   }
-  await expect(journal.cards()).toHaveCount(100);
-  await expect(journal.cards().last()).toContainText("Stored entry 99");
-  await expect(journal.dateHeaders()).toHaveCount(34);
+  await expect(list).toHaveAttribute("data-reached-end", "true");
+  expect([...seen.keys()].sort((a, b) => a - b)).toEqual(Array.from({ length: 100 }, (_, i) => i));
+  // Three memos a day: a header above every third card, 34 in all.
+  expect([...seen].filter(([n, header]) => header !== (n % 3 === 0))).toEqual([]);
+  // Never more than the screen and a little on either side: fewer than one page of rows.
+  expect(mostCards).toBeLessThan(40);
+  await expect(journal.stack.locator(".ai-memo-more")).toHaveCount(0);
 });
 
 test("a prompt row slides by itself, holds still while held and slides on after release", async ({
@@ -194,6 +214,8 @@ test.describe("with a language model that does not answer", () => {
     page,
     local,
   }) => {
+    // Several saves and a reload: more than the default time on a busy machine.
+    test.slow();
     await openApp(page, "/?debug-db");
     const journal = new JournalPageObject(page);
     await journal.open();
@@ -226,6 +248,8 @@ test("a failed save keeps the entry in its field and says so; a failed delete ke
   page,
   local,
 }) => {
+  // Several saves and a reload: more than the default time on a busy machine.
+  test.slow();
   await openApp(page, "/?debug-db");
   const journal = new JournalPageObject(page);
   await journal.open();

@@ -10,6 +10,22 @@ import { type AiMemoDriftTableCompanion, type AiMemoDriftTableData, aiMemoDriftT
  */
 const WAITING = `"ai_text" IS NULL AND "ai_emoji_text" IS NULL`;
 
+/**
+ * The timeline's order: `updated` descending, rows without one last, then the id descending, so that
+ * every row has a place of its own and a page can start right after the last row shown.
+ */
+const NO_UPDATED = -999_999_999_999_999;
+const TIMELINE_KEY = `(ifnull("updated", ${NO_UPDATED}), "id")`;
+const TIMELINE_ORDER = `ORDER BY ifnull("updated", ${NO_UPDATED}) DESC, "id" DESC`;
+
+/** Where a row stands in the timeline: `updated` in whole seconds (null when absent), then the id. */
+export interface TimelineKey {
+  readonly updated: number | null;
+  readonly id: number;
+}
+
+const keyParams = (key: TimelineKey) => [key.updated ?? NO_UPDATED, key.id];
+
 export class AiMemoDao {
   private allAiMemos: LiveQuery<readonly AiMemoDriftTableData[]> | undefined;
 
@@ -19,6 +35,33 @@ export class AiMemoDao {
   watchAllAiMemos(): LiveQuery<readonly AiMemoDriftTableData[]> {
     this.allAiMemos ??= watchRows(this.client, aiMemoDriftTable, `ORDER BY "updated" DESC`);
     return this.allAiMemos;
+  }
+
+  /** Up to `limit` rows of the timeline that come after `after` (from the top when null). */
+  selectAiMemoPage(after: TimelineKey | null, limit: number): Promise<AiMemoDriftTableData[]> {
+    return after === null
+      ? selectRows(this.client, aiMemoDriftTable, `${TIMELINE_ORDER} LIMIT ?`, [limit])
+      : selectRows(
+          this.client,
+          aiMemoDriftTable,
+          `WHERE ${TIMELINE_KEY} < (?, ?) ${TIMELINE_ORDER} LIMIT ?`,
+          [...keyParams(after), limit],
+        );
+  }
+
+  /** The rows with these ids that still exist. */
+  selectAiMemosByIds(ids: readonly number[]): Promise<AiMemoDriftTableData[]> {
+    if (ids.length === 0) return Promise.resolve([]);
+    const marks = ids.map(() => "?").join(", ");
+    return selectRows(this.client, aiMemoDriftTable, `WHERE "id" IN (${marks})`, ids);
+  }
+
+  /**
+   * Calls `listener` after every write that changed the table, with the ids of the changed rows when
+   * the write names them (one insert, update or delete) and without them otherwise (a batch).
+   */
+  onAiMemosChanged(listener: (rowIds: readonly number[] | undefined) => void): () => void {
+    return this.client.onTablesChanged([aiMemoDriftTable.name], (_seq, rowIds) => listener(rowIds));
   }
 
   /** The id of the new row. */

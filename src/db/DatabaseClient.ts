@@ -5,9 +5,15 @@ import type { ExecResult, ResultSet, SqlValue, Statement, WriteStatement } from 
 /** Runs once, before the first statement, with the bare driver: the schema check and migrations. */
 export type OpenStep = (driver: Driver) => Promise<void>;
 
+/**
+ * The one row a write changed: its id, or the row it inserted. Passed to the listeners of its table,
+ * so that a view of a few rows can read just that row again instead of its whole query.
+ */
+export type ChangedRow = number | "inserted";
+
 interface TableListener {
   readonly tables: readonly string[];
-  readonly onChange: (writeSeq: number) => void;
+  readonly onChange: (writeSeq: number, rowIds?: readonly number[]) => void;
 }
 
 /**
@@ -38,11 +44,17 @@ export class DatabaseClient implements LiveQuerySource {
     return this.opening;
   }
 
-  /** Runs one statement; when it changed rows and names the table it writes, that table's live queries re-run. */
-  exec(sql: string, params?: readonly SqlValue[], writes?: string): Promise<ExecResult> {
+  /**
+   * Runs one statement; when it changed rows and names the table it writes, that table's live queries
+   * re-run. A statement that changes one known row names it in `row`.
+   */
+  exec(sql: string, params?: readonly SqlValue[], writes?: string, row?: ChangedRow): Promise<ExecResult> {
     return this.issue((seq) =>
       this.driver.exec({ sql, params }).then((result) => {
-        if (writes !== undefined && result.changes > 0) this.notify([writes], seq);
+        if (writes !== undefined && result.changes > 0) {
+          const rowIds = row === undefined ? undefined : [row === "inserted" ? result.lastInsertRowid : row];
+          this.notify([writes], seq, rowIds);
+        }
         return result;
       }),
     );
@@ -73,7 +85,10 @@ export class DatabaseClient implements LiveQuerySource {
     return createLiveQuery(this, tables, run);
   }
 
-  onTablesChanged(tables: readonly string[], onChange: (writeSeq: number) => void): () => void {
+  onTablesChanged(
+    tables: readonly string[],
+    onChange: (writeSeq: number, rowIds?: readonly number[]) => void,
+  ): () => void {
     const listener: TableListener = { tables, onChange };
     this.listeners.add(listener);
     return () => {
@@ -90,9 +105,9 @@ export class DatabaseClient implements LiveQuerySource {
     return this.open().then(() => send(seq));
   }
 
-  private notify(tables: readonly string[], writeSeq: number): void {
+  private notify(tables: readonly string[], writeSeq: number, rowIds?: readonly number[]): void {
     for (const listener of [...this.listeners]) {
-      if (listener.tables.some((table) => tables.includes(table))) listener.onChange(writeSeq);
+      if (listener.tables.some((table) => tables.includes(table))) listener.onChange(writeSeq, rowIds);
     }
   }
 }

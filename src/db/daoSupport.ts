@@ -12,7 +12,7 @@ export async function insertRow<C extends Columns>(
 ): Promise<number> {
   table.validate(companion);
   const statement = insertStatement(table, companion);
-  const result = await client.exec(statement.sql, statement.params, table.name);
+  const result = await client.exec(statement.sql, statement.params, table.name, "inserted");
   return result.lastInsertRowid;
 }
 
@@ -33,7 +33,7 @@ export async function replaceRow<C extends Columns>(
   const assignments =
     columns.size === 0 ? [`"id" = "id"`] : [...columns.keys()].map((name) => `${quoteIdentifier(name)} = ?`);
   const sql = `UPDATE ${quoteIdentifier(table.name)} SET ${assignments.join(", ")} WHERE "id" = ?`;
-  const result = await client.exec(sql, [...columns.values(), id], table.name);
+  const result = await client.exec(sql, [...columns.values(), id], table.name, id);
   return result.changes > 0;
 }
 
@@ -48,7 +48,7 @@ export async function deleteRow<C extends Columns>(
     throw new InvalidCompanionError(table.name, "id", "must be a whole number");
   }
   const sql = `DELETE FROM ${quoteIdentifier(table.name)} WHERE "id" = ?`;
-  const result = await client.exec(sql, [id ?? null], table.name);
+  const result = await client.exec(sql, [id ?? null], table.name, id);
   return result.changes;
 }
 

@@ -13,8 +13,14 @@ export interface LiveQuery<T> {
 export interface LiveQuerySource {
   /** Number of requests issued so far; a request issued later sees every write issued earlier. */
   readonly issuedCount: number;
-  /** Calls `onChange` with the issue number of each notifying write; returns the unregister function. */
-  onTablesChanged(tables: readonly string[], onChange: (writeSeq: number) => void): () => void;
+  /**
+   * Calls `onChange` with the issue number of each notifying write, and the ids of the rows it changed
+   * when the write names them; returns the unregister function.
+   */
+  onTablesChanged(
+    tables: readonly string[],
+    onChange: (writeSeq: number, rowIds?: readonly number[]) => void,
+  ): () => void;
 }
 
 interface Subscriber<T> {

@@ -2,6 +2,7 @@ import type { LiveQuery } from "../db/liveQuery";
 import { AiMemoDriftTableCompanion, type AiMemoDriftTableData } from "../db/tables";
 import type { ZefaDatabase } from "../db/ZefaDatabase";
 import type { AiMemoObject } from "./AiMemoObject";
+import { AiMemoTimeline } from "./AiMemoTimeline";
 import { BackgroundWrites, type WriteFailureReporter } from "./backgroundWrite";
 
 /** Every AI memo row is written in this format. */
@@ -15,6 +16,11 @@ export class AiMemoRepository {
     onWriteFailure?: WriteFailureReporter,
   ) {
     this.writes = new BackgroundWrites(onWriteFailure);
+  }
+
+  /** The timeline as a screen shows it: read a page at a time and kept current row by row. */
+  timeline(): AiMemoTimeline {
+    return new AiMemoTimeline(this.database.aiMemoDao);
   }
 
   /** Newest `updated` first. */

@@ -1,5 +1,5 @@
 import { IonSpinner } from "@ionic/react";
-import { memo } from "react";
+import { memo, useCallback } from "react";
 import { useTranslation } from "react-i18next";
 import type { AiMemoDriftTableData } from "../../db/tables";
 import { AiMemoObject } from "../../domain/AiMemoObject";
@@ -55,6 +55,8 @@ interface EntryProps {
   /** The spoken name of the entry's options button. */
   optionsLabel: string;
   onTap: (row: AiMemoDriftTableData) => void;
+  /** Told of the drawn entry's element, so that a long list can measure what it draws. */
+  measure?: (id: number, element: HTMLElement | null) => void;
 }
 
 function sameRow(a: AiMemoDriftTableData, b: AiMemoDriftTableData): boolean {
@@ -76,9 +78,11 @@ function sameRow(a: AiMemoDriftTableData, b: AiMemoDriftTableData): boolean {
  * Entries compare by content, so that a list read again skips the unchanged cards.
  */
 export const AiMemoEntry = memo(
-  function AiMemoEntry({ row, header, now, language, userColor, optionsLabel, onTap }: EntryProps) {
+  function AiMemoEntry({ row, header, now, language, userColor, optionsLabel, onTap, measure }: EntryProps) {
+    const id = row.id;
+    const measured = useCallback((element: HTMLLIElement | null) => measure?.(id, element), [measure, id]);
     return (
-      <li className="ai-memo-entry">
+      <li className="ai-memo-entry" ref={measured}>
         {header !== undefined && <h2 className="ai-memo-date-header">{header}</h2>}
         <AiMemoItem
           memo={AiMemoObject.fromAiMemoDriftTableData(row)}
@@ -102,5 +106,6 @@ export const AiMemoEntry = memo(
     before.language === after.language &&
     before.userColor === after.userColor &&
     before.optionsLabel === after.optionsLabel &&
+    before.measure === after.measure &&
     before.onTap === after.onTap,
 );

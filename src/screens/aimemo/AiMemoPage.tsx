@@ -1,45 +1,26 @@
 import { IonSpinner, useIonActionSheet } from "@ionic/react";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
 import { aiMemoResponderProvider } from "../../ai/AiMemoResponder";
 import type { AiMemoDriftTableData } from "../../db/tables";
+import type { AiMemoTimeline, AiMemoTimelineState } from "../../domain/AiMemoTimeline";
 import { colorNotifierProvider } from "../../domain/ColorNotifier";
 import { aiMemoRepositoryProvider } from "../../domain/repositoryProviders";
 import { read } from "../../state/registry";
 import { useProvider } from "../../state/useNotifier";
 import { argbToCss } from "../common/colors";
 import { useErrorAlert } from "../common/useErrorAlert";
-import { useLiveQuery } from "../common/useLiveQuery";
 import { AiMemoEntry } from "./AiMemoItem";
 import { formatDateHeader, isSameDay } from "./timeFormat";
+import { useTimelineWindow } from "./useTimelineWindow";
 import "./AiMemoPage.css";
 
 /** Relative times on the cards are refreshed this often while the list is shown. */
 const CLOCK_TICK_MS = 60_000;
-/** Cards put on the page at first, and added each time the reader nears the end of those shown. */
-const CARDS_PER_PAGE = 40;
-/** How far below the screen the end of the shown cards starts loading more. */
-const LOAD_MORE_MARGIN_PX = 1200;
-
-/**
- * How many cards to put on the page: a page at first, a page more whenever the sentinel element at
- * the end comes near the screen. A long journal then costs only the cards near the top on every change.
- */
-function useShownCount(total: number): [number, (sentinel: HTMLElement | null) => void] {
-  const [shown, setShown] = useState(CARDS_PER_PAGE);
-  const observer = useRef<IntersectionObserver | undefined>(undefined);
-  const attach = useCallback((sentinel: HTMLElement | null) => {
-    observer.current?.disconnect();
-    if (!sentinel) return;
-    observer.current = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) setShown((count) => count + CARDS_PER_PAGE);
-      },
-      { rootMargin: `0px 0px ${LOAD_MORE_MARGIN_PX}px 0px` },
-    );
-    observer.current.observe(sentinel);
-  }, []);
-  return [Math.min(shown, total), attach];
+/** Follows the timeline while the view is shown. */
+function useTimeline(timeline: AiMemoTimeline): AiMemoTimelineState {
+  const subscribe = useCallback((notify: () => void) => timeline.subscribe(notify), [timeline]);
+  return useSyncExternalStore(subscribe, () => timeline.current);
 }
 
 function useNow(): Date {
@@ -54,8 +35,13 @@ function useNow(): Date {
 /** Every AI memo, newest first, with a header above the first card of each day. */
 export function AiMemoPage() {
   const { t, i18n } = useTranslation();
-  const [query] = useState(() => read(aiMemoRepositoryProvider).watchAllMemos());
-  const memos = useLiveQuery(query);
+  const [timeline] = useState(() => read(aiMemoRepositoryProvider).timeline());
+  const memos = useTimeline(timeline);
+  const listRef = useRef<HTMLUListElement>(null);
+  const rows = memos.rows;
+  const ids = useMemo(() => rows.map((row) => row.id), [rows]);
+  const loadMore = useCallback(() => timeline.loadMore(), [timeline]);
+  const shown = useTimelineWindow(listRef, ids, memos.loaded && !memos.reachedEnd, loadMore);
   const now = useNow();
   const [presentSheet] = useIonActionSheet();
   const showErrorDialog = useErrorAlert();
@@ -90,27 +76,34 @@ export function AiMemoPage() {
   showMoreOptionsRef.current = showMoreOptions;
   const onTap = useCallback((row: AiMemoDriftTableData) => showMoreOptionsRef.current(row), []);
   const userColor = argbToCss(useProvider(colorNotifierProvider));
-  const [shownCount, attachSentinel] = useShownCount(memos.status === "data" ? memos.value.length : 0);
 
-  if (memos.status === "loading") {
+  if (memos.error !== undefined) {
+    return <p className="ai-memo-page ai-memo-error">{`Error: ${String(memos.error)}`}</p>;
+  }
+  if (!memos.loaded) {
     return (
       <div className="ai-memo-page ai-memo-centered">
         <IonSpinner />
       </div>
     );
   }
-  if (memos.status === "error") {
-    return <p className="ai-memo-page ai-memo-error">{`Error: ${String(memos.error)}`}</p>;
-  }
-  if (memos.value.length === 0) {
+  if (rows.length === 0) {
     return <p className="ai-memo-page ai-memo-empty">{t("record_daily_with_zefa")}</p>;
   }
-  const rows = memos.value;
   const deviceLocale = typeof navigator === "undefined" ? undefined : navigator.language;
   return (
     <div className="ai-memo-page">
-      <ul className="ai-memo-list">
-        {rows.slice(0, shownCount).map((row, i) => {
+      <ul
+        ref={listRef}
+        className="ai-memo-list"
+        data-loaded={rows.length}
+        data-reached-end={memos.reachedEnd}
+      >
+        {shown.before > 0 && (
+          <li className="ai-memo-spacer" aria-hidden="true" style={{ height: shown.before }} />
+        )}
+        {rows.slice(shown.start, shown.end).map((row, offset) => {
+          const i = shown.start + offset;
           const previous = rows[i - 1]?.updated;
           const showHeader = i === 0 || !row.updated || !previous || !isSameDay(row.updated, previous);
           return (
@@ -123,11 +116,19 @@ export function AiMemoPage() {
               userColor={userColor}
               optionsLabel={t("memo_options")}
               onTap={onTap}
+              measure={shown.measure}
             />
           );
         })}
+        {shown.after > 0 && (
+          <li className="ai-memo-spacer" aria-hidden="true" style={{ height: shown.after }} />
+        )}
       </ul>
-      {shownCount < rows.length && <div ref={attachSentinel} className="ai-memo-more" aria-hidden="true" />}
+      {!memos.reachedEnd && (
+        <div className="ai-memo-centered ai-memo-more">
+          <IonSpinner />
+        </div>
+      )}
     </div>
   );
 }

@@ -1,0 +1,154 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { createTestDatabase } from "../db/testDatabase";
+import type { ZefaDatabase } from "../db/ZefaDatabase";
+import { AiMemoTimeline, type AiMemoTimelineState } from "./AiMemoTimeline";
+
+let database: ZefaDatabase;
+let selects: string[];
+
+/** Seeds `count` memos one minute apart, "memo 0" the newest. */
+async function seed(count: number): Promise<void> {
+  const base = Date.UTC(2026, 0, 1) / 1000;
+  await database.client.batch(
+    Array.from({ length: count }, (_, i) => ({
+      sql: `INSERT INTO "ai_memo_drift_table" ("user_text", "ai_text", "updated") VALUES (?, ?, ?)`,
+      params: [`memo ${i}`, "advice", base - i * 60],
+      writes: "ai_memo_drift_table",
+    })),
+  );
+}
+
+/** Follows a timeline and lets the test wait for a state. */
+function follow(timeline: AiMemoTimeline) {
+  let latest: AiMemoTimelineState = timeline.current;
+  let waiters: { test: (s: AiMemoTimelineState) => boolean; resolve: (s: AiMemoTimelineState) => void }[] =
+    [];
+  const stop = timeline.subscribe((state) => {
+    latest = state;
+    const ready = waiters.filter((w) => w.test(state));
+    waiters = waiters.filter((w) => !w.test(state));
+    for (const w of ready) w.resolve(state);
+  });
+  return {
+    stop,
+    until: (test: (s: AiMemoTimelineState) => boolean) =>
+      test(latest)
+        ? Promise.resolve(latest)
+        : new Promise<AiMemoTimelineState>((resolve) => waiters.push({ test, resolve })),
+  };
+}
+
+const texts = (state: AiMemoTimelineState) => state.rows.map((row) => row.userText);
+
+beforeEach(() => {
+  database = createTestDatabase().database;
+  selects = [];
+  const select = database.client.select.bind(database.client);
+  database.client.select = (sql, params) => {
+    selects.push(sql);
+    return select(sql, params);
+  };
+});
+
+describe("AiMemoTimeline", () => {
+  it("reads a page at a time by key, in order, to the end", async () => {
+    await seed(95);
+    const timeline = new AiMemoTimeline(database.aiMemoDao, 40);
+    const shown = follow(timeline);
+    expect(texts(await shown.until((s) => s.loaded))).toHaveLength(40);
+    timeline.loadMore();
+    timeline.loadMore();
+    await shown.until((s) => s.rows.length === 80);
+    timeline.loadMore();
+    const end = await shown.until((s) => s.reachedEnd);
+    expect(texts(end)).toEqual(Array.from({ length: 95 }, (_, i) => `memo ${i}`));
+    expect(selects.every((sql) => sql.includes("LIMIT"))).toBe(true);
+    shown.stop();
+  });
+
+  it("reads only the written row when a memo is saved, changed or deleted, at any depth", async () => {
+    await seed(100);
+    const timeline = new AiMemoTimeline(database.aiMemoDao, 40);
+    const shown = follow(timeline);
+    await shown.until((s) => s.loaded);
+    timeline.loadMore();
+    await shown.until((s) => s.rows.length === 80);
+    selects.length = 0;
+
+    const id = await database.aiMemoDao.insertAiMemo({ userText: "new", updated: new Date(2027, 0, 1) });
+    let state = await shown.until((s) => s.rows[0]?.userText === "new");
+    expect(state.rows).toHaveLength(81);
+    await database.aiMemoDao.updateAiMemoAnswers(id, "Nice.", "🙂");
+    state = await shown.until((s) => s.rows[0]?.aiText === "Nice.");
+    const deep = state.rows[70];
+    await database.aiMemoDao.deleteAiMemo({ id: deep.id });
+    state = await shown.until((s) => s.rows.length === 80);
+    expect(state.rows.some((row) => row.id === deep.id)).toBe(false);
+    // A memo older than the last one shown waits for its page.
+    await database.aiMemoDao.insertAiMemo({ userText: "very old", updated: new Date(2000, 0, 1) });
+    await database.aiMemoDao.insertAiMemo({ userText: "newest", updated: new Date(2028, 0, 1) });
+    state = await shown.until((s) => s.rows[0]?.userText === "newest");
+    expect(texts(state)).not.toContain("very old");
+    expect(selects.every((sql) => sql.includes(`"id" IN (?)`))).toBe(true);
+
+    while (!timeline.current.reachedEnd) {
+      const before = timeline.current.rows.length;
+      timeline.loadMore();
+      await shown.until((s) => s.rows.length > before || s.reachedEnd);
+    }
+    expect(texts(timeline.current).at(-1)).toBe("very old");
+    expect(timeline.current.rows).toHaveLength(102);
+    shown.stop();
+  });
+
+  it("reads the shown range again after a batch, keeping the place reached", async () => {
+    await seed(60);
+    const timeline = new AiMemoTimeline(database.aiMemoDao, 20);
+    const shown = follow(timeline);
+    await shown.until((s) => s.loaded);
+    timeline.loadMore();
+    await shown.until((s) => s.rows.length === 40);
+    await database.client.batch([
+      {
+        sql: `DELETE FROM "ai_memo_drift_table" WHERE "user_text" IN ('memo 1', 'memo 50')`,
+        writes: "ai_memo_drift_table",
+      },
+    ]);
+    const state = await shown.until((s) => s.rows[1]?.userText === "memo 2");
+    expect(texts(state)).toHaveLength(40);
+    expect(texts(state).at(-1)).toBe("memo 40");
+    shown.stop();
+  });
+
+  it("orders memos of the same second by id, and those without a time last", async () => {
+    const at = new Date(2026, 5, 1, 12);
+    for (const userText of ["first", "second"])
+      await database.aiMemoDao.insertAiMemo({ userText, updated: at });
+    await database.aiMemoDao.insertAiMemo({ userText: "no time" });
+    await database.aiMemoDao.insertAiMemo({ userText: "older", updated: new Date(2026, 0, 1) });
+    const timeline = new AiMemoTimeline(database.aiMemoDao, 1);
+    const shown = follow(timeline);
+    await shown.until((s) => s.loaded);
+    while (!timeline.current.reachedEnd) {
+      const before = timeline.current.rows.length;
+      timeline.loadMore();
+      await shown.until((s) => s.rows.length > before || s.reachedEnd);
+    }
+    expect(texts(timeline.current)).toEqual(["second", "first", "older", "no time"]);
+    shown.stop();
+  });
+
+  it("reports a failed read and recovers with the next one", async () => {
+    const timeline = new AiMemoTimeline(database.aiMemoDao, 10);
+    const select = database.client.select;
+    database.client.select = () => Promise.reject(new Error("disk I/O error"));
+    const shown = follow(timeline);
+    const failed = await shown.until((s) => s.error !== undefined);
+    expect(String(failed.error)).toBe("Error: disk I/O error");
+    database.client.select = select;
+    await database.aiMemoDao.insertAiMemo({ userText: "after", updated: new Date() });
+    const state = await shown.until((s) => s.loaded && s.error === undefined);
+    expect(texts(state)).toEqual(["after"]);
+    shown.stop();
+  });
+});

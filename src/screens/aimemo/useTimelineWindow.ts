@@ -1,0 +1,149 @@
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+
+/** Height assumed for an entry not drawn yet; drawn entries are measured. */
+export const ESTIMATED_ENTRY_PX = 220;
+/** Entries are drawn this far above and below the screen, so that a quick flick shows no gap. */
+const OVERSCAN_PX = 800;
+/** How far below the screen the end of the rows read so far starts reading the next page. */
+const LOAD_MORE_MARGIN_PX = 1200;
+/** Window edges move in steps of this many entries, so that scrolling re-renders now and then. */
+const STEP = 8;
+
+export interface TimelineWindow {
+  /** The entries from `start` up to, not including, `end` are drawn; the rest are spacers. */
+  readonly start: number;
+  readonly end: number;
+  /** Heights of the spacers standing in for the entries above and below. */
+  readonly before: number;
+  readonly after: number;
+  /** Registers a drawn entry, so that its height is measured. */
+  readonly measure: (id: number, element: HTMLElement | null) => void;
+}
+
+/** The page's own scroll element: Ionic's content scrolls inside its shadow root. */
+function useScrollElement(anchor: RefObject<HTMLElement | null>, ready: boolean): HTMLElement | undefined {
+  const [element, setElement] = useState<HTMLElement | undefined>(undefined);
+  useEffect(() => {
+    if (!ready || element) return;
+    const content = anchor.current?.closest("ion-content");
+    if (!content) {
+      setElement(document.scrollingElement instanceof HTMLElement ? document.scrollingElement : undefined);
+      return;
+    }
+    let cancelled = false;
+    void content.getScrollElement().then((scroller) => {
+      if (!cancelled) setElement(scroller);
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [anchor, ready, element]);
+  return element;
+}
+
+/**
+ * Keeps only the entries near the screen in the page. Every entry drawn is measured; the entries above
+ * and below the drawn ones are replaced by two spacers of their measured (or, never drawn, estimated)
+ * heights, so the page keeps its length and the scroll position its meaning. The window is worked out
+ * again on every scroll and after every change of the rows, and asks for the next page whenever the
+ * end of the rows read comes within reach. Being a check rather than an observer's event, it cannot
+ * miss the end the way an observed marker can when scroll anchoring holds it on screen.
+ */
+export function useTimelineWindow(
+  list: RefObject<HTMLElement | null>,
+  ids: readonly number[],
+  canLoadMore: boolean,
+  loadMore: () => void,
+): TimelineWindow {
+  const heights = useRef(new Map<number, number>()).current;
+  const [range, setRange] = useState({ start: 0, end: Math.min(ids.length, STEP * 2) });
+  const scroller = useScrollElement(list, ids.length > 0);
+  const latest = useRef({ ids, canLoadMore, loadMore, scroller });
+  latest.current = { ids, canLoadMore, loadMore, scroller };
+  const frame = useRef(0);
+
+  const update = useCallback(() => {
+    frame.current = 0;
+    const { ids, canLoadMore, loadMore, scroller } = latest.current;
+    const element = list.current;
+    if (!element || !scroller) return;
+    const viewTop = scroller.getBoundingClientRect().top - element.getBoundingClientRect().top;
+    const viewBottom = viewTop + scroller.clientHeight;
+    let offset = 0;
+    let start = ids.length;
+    let end = ids.length;
+    for (let i = 0; i < ids.length; i++) {
+      const height = heights.get(ids[i]) ?? ESTIMATED_ENTRY_PX;
+      if (start === ids.length && offset + height >= viewTop - OVERSCAN_PX) start = i;
+      if (offset > viewBottom + OVERSCAN_PX) {
+        end = i;
+        break;
+      }
+      offset += height;
+    }
+    let total = offset;
+    for (let i = end; i < ids.length; i++) total += heights.get(ids[i]) ?? ESTIMATED_ENTRY_PX;
+    start = Math.max(0, Math.floor(Math.min(start, ids.length - 1) / STEP) * STEP);
+    end = Math.min(ids.length, Math.ceil(end / STEP) * STEP);
+    setRange((current) => (current.start === start && current.end === end ? current : { start, end }));
+    if (canLoadMore && total - viewBottom < LOAD_MORE_MARGIN_PX) loadMore();
+  }, [list, heights]);
+
+  const schedule = useCallback(() => {
+    if (frame.current === 0) frame.current = requestAnimationFrame(update);
+  }, [update]);
+
+  useEffect(() => {
+    if (!scroller) return;
+    scroller.addEventListener("scroll", schedule, { passive: true });
+    const resized = new ResizeObserver(schedule);
+    resized.observe(scroller);
+    return () => {
+      scroller.removeEventListener("scroll", schedule);
+      resized.disconnect();
+      cancelAnimationFrame(frame.current);
+      frame.current = 0;
+    };
+  }, [scroller, schedule]);
+
+  // After every change of the rows or of what can be read, including a page that has just arrived.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the window follows the rows and the end.
+  useLayoutEffect(() => {
+    schedule();
+  }, [ids, canLoadMore, scroller, schedule]);
+
+  const observer = useRef<ResizeObserver | undefined>(undefined);
+  const observed = useRef(new Map<Element, number>()).current;
+  const measure = useCallback(
+    (id: number, element: HTMLElement | null) => {
+      observer.current ??= new ResizeObserver((entries) => {
+        for (const entry of entries) {
+          const entryId = observed.get(entry.target);
+          if (entryId === undefined) continue;
+          heights.set(entryId, entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height);
+        }
+        schedule();
+      });
+      if (element) {
+        observed.set(element, id);
+        observer.current.observe(element);
+      } else {
+        for (const [drawn, drawnId] of observed) {
+          if (drawnId !== id) continue;
+          observer.current.unobserve(drawn);
+          observed.delete(drawn);
+        }
+      }
+    },
+    [heights, observed, schedule],
+  );
+  useEffect(() => () => observer.current?.disconnect(), []);
+
+  const start = Math.min(range.start, ids.length);
+  const end = Math.min(Math.max(range.end, start), ids.length);
+  let before = 0;
+  for (let i = 0; i < start; i++) before += heights.get(ids[i]) ?? ESTIMATED_ENTRY_PX;
+  let after = 0;
+  for (let i = end; i < ids.length; i++) after += heights.get(ids[i]) ?? ESTIMATED_ENTRY_PX;
+  return { start, end, before, after, measure };
+}
