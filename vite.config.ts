@@ -5,6 +5,7 @@ import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { earlyRequestsPlugin } from "./scripts/earlyRequestsPlugin.ts";
 import { envFilePlugin, readEnvFile } from "./scripts/envFilePlugin.ts";
+import { IONIC_COMPONENTS_WITHOUT_SIDE_EFFECTS } from "./scripts/ionicTreeshake.ts";
 
 /**
  * Background pictures are many and each is used by few memos, so they are not precached: the service worker
@@ -94,14 +95,7 @@ export default defineConfig(() => {
       outDir: process.env.APP_OUT_DIR ?? "dist",
       target: "es2022",
       rolldownOptions: {
-        // Ionic's packages declare no `sideEffects`, so every component would be bundled and defined.
-        // Each component module only defines its custom element when its `defineCustomElement` is called,
-        // which @ionic/react does where the component is used; the unused ones can go.
-        treeshake: {
-          moduleSideEffects: [
-            { test: /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/, sideEffects: false },
-          ],
-        },
+        treeshake: { moduleSideEffects: [IONIC_COMPONENTS_WITHOUT_SIDE_EFFECTS] },
         output: {
           chunkFileNames: (chunk) => `assets/${analyticsChunkName(chunk.moduleIds) ?? "[name]"}-[hash].js`,
         },

@@ -18,8 +18,34 @@ interface Pending {
 /** Starts the worker; passed in so that the page decides how the worker script is bundled. */
 export type WorkerFactory = () => Worker;
 
+/** Where the built page's first script leaves the database worker it started (see scripts/earlyRequestsPlugin.ts). */
+export const EARLY_WORKER_GLOBAL = "__zefaEarlyDatabaseWorker";
+
+interface EarlyWorker {
+  readonly worker: Worker;
+  /** Set when the worker failed to load before the driver took it. */
+  failed?: boolean;
+}
+
+/**
+ * The worker the page's first script started while the app's scripts were still arriving, taken once;
+ * one that already failed to load is dropped, and the caller starts its own.
+ */
+function takeEarlyWorker(): Worker | undefined {
+  const scope = globalThis as { [EARLY_WORKER_GLOBAL]?: EarlyWorker };
+  const early = scope[EARLY_WORKER_GLOBAL];
+  delete scope[EARLY_WORKER_GLOBAL];
+  if (early === undefined) return undefined;
+  if (!early.failed) return early.worker;
+  early.worker.terminate();
+  return undefined;
+}
+
 export function startDatabaseWorker(): Worker {
-  return new Worker(new URL("./databaseWorker.ts", import.meta.url), { type: "module", name: "zefa-db" });
+  return (
+    takeEarlyWorker() ??
+    new Worker(new URL("./databaseWorker.ts", import.meta.url), { type: "module", name: "zefa-db" })
+  );
 }
 
 /**

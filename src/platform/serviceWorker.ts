@@ -1,9 +1,15 @@
 import { registerSW } from "virtual:pwa-register";
 
 /**
- * Installs the offline service worker once start-up is over: after the page's load event and then an
- * idle moment, because installing downloads and caches every file of the app, which would otherwise
- * compete with the first frame for the network and the main thread. A new build takes over on the next
+ * The page's load event comes as soon as the bundle has run, before the first tab has read its data;
+ * the worker waits this much longer.
+ */
+const AFTER_LOAD_DELAY_MS = 3000;
+
+/**
+ * Installs the offline service worker once start-up is over: a while after the page's load event, at
+ * an idle moment, because installing downloads and caches every file of the app, which would otherwise
+ * compete with the first tab for the network and the main thread. A new build takes over on the next
  * launch.
  */
 export function registerServiceWorker(target: Window = window): void {

@@ -1,0 +1,251 @@
+import { cpSync, mkdtempSync, rmSync } from "node:fs";
+import type { Server } from "node:http";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import react from "@vitejs/plugin-react";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { build } from "vite";
+import { BUILDS, projectRoot } from "../e2e/builds.ts";
+import { CHROMIUM_ARGS, findChromium } from "../e2e/chromium.ts";
+import { criticalPathGzipBytes } from "../scripts/criticalPath.ts";
+import { IONIC_COMPONENTS_WITHOUT_SIDE_EFFECTS } from "../scripts/ionicTreeshake.ts";
+import { createBackend } from "../server/app.ts";
+import { listen } from "../server/http.ts";
+import { DEFAULT_MAX_BODY_BYTES, LOCAL_APP_TOKENS } from "../server/llmProxy.ts";
+
+/**
+ * Start-up of the built app beside a bare shell (the same React and Ionic: an `IonApp` with four tab
+ * buttons and one page, in bench/shell/), both served by the local backend and measured in the same
+ * run, alternately, at a 4x CPU slowdown. "Ready" is the first frame after the bottom bar's four
+ * buttons are in place and the shown tab's content is drawn with no progress indicator left in it.
+ * Cold is a fresh browser profile; warm is the next launch in the same profile (HTTP cache, service
+ * worker and database in place). A last row adds a 150 ms network round trip to each request of the
+ * page. Prints medians and the ratio against the goal; asserts nothing.
+ */
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 8);
+const LATENCY_RUNS = Math.max(3, Math.ceil(RUNS / 2));
+const CPU_SLOWDOWN = 4;
+const ROUND_TRIP_MS = 150;
+const GOAL_RATIO = 1.15;
+const READY_TIMEOUT_MS = 60_000;
+const SERVICE_WORKER_WAIT_MS = 30_000;
+
+declare global {
+  interface Window {
+    /** Milliseconds from the navigation's start to the first frame after the page is ready. */
+    __benchReady?: Promise<number>;
+  }
+}
+
+// tsx compiles with esbuild's keepNames, which wraps every function bound to a name in a call to a
+// `__name` helper that exists only in Node; the script handed to the page is therefore plain text.
+const READY_PROBE = `
+window.__benchReady = new Promise(function (resolve) {
+  function ready() {
+    if (document.querySelectorAll(".bottom-bar-item").length < 4) return false;
+    var tab = document.querySelector(".tab-navigator.is-current") || document;
+    var content = tab.querySelector("ion-content.hydrated");
+    if (!content || tab.querySelector("ion-spinner")) return false;
+    return content.getBoundingClientRect().height > 0 && content.textContent.trim().length > 0;
+  }
+  function tick() {
+    if (ready()) requestAnimationFrame(function () { resolve(performance.now()); });
+    else requestAnimationFrame(tick);
+  }
+  requestAnimationFrame(tick);
+});`;
+
+interface Target {
+  name: "app" | "shell";
+  url: string;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+async function buildApp(outDir: string): Promise<void> {
+  process.env.APP_ENV_FILE = BUILDS.app.envFile;
+  process.env.ZEFA_DEBUG_DB = "0";
+  try {
+    await build({ root: projectRoot, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  } finally {
+    delete process.env.APP_ENV_FILE;
+    delete process.env.ZEFA_DEBUG_DB;
+  }
+}
+
+/** The shell, bundled as the app is: same target, and Ionic's unused components left out the same way. */
+async function buildShell(outDir: string): Promise<void> {
+  await build({
+    root: join(projectRoot, "bench", "shell"),
+    configFile: false,
+    logLevel: "warn",
+    plugins: [react()],
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: "es2022",
+      rolldownOptions: { treeshake: { moduleSideEffects: [IONIC_COMPONENTS_WITHOUT_SIDE_EFFECTS] } },
+    },
+  });
+}
+
+async function serve(distDir: string, seedDir: string): Promise<{ url: string; server: Server }> {
+  const backend = createBackend({
+    distDir,
+    seedDir,
+    anonKey: "local-anon-key",
+    llm: {
+      openaiUpstream: "http://127.0.0.1:9/v1/",
+      geminiUpstream: "http://127.0.0.1:9",
+      appTokens: LOCAL_APP_TOKENS,
+      requestsPerMinute: 1000,
+      maxBodyBytes: DEFAULT_MAX_BODY_BYTES,
+      timeoutMs: 10_000,
+      log: () => {},
+    },
+  });
+  const { url, server } = await listen(backend.handle, 0);
+  return { url, server: server as Server };
+}
+
+async function newPage(
+  browser: Browser,
+  roundTripMs: number,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "en-US",
+  });
+  await context.addInitScript(READY_PROBE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  if (roundTripMs > 0) {
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: roundTripMs,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  }
+  return { context, page };
+}
+
+async function readyAfterLoad(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: "commit" });
+  return page.evaluate(
+    (timeoutMs) =>
+      Promise.race([
+        window.__benchReady ?? Promise.reject(new Error("the probe did not run")),
+        new Promise<number>((_, reject) =>
+          setTimeout(() => reject(new Error("not ready in time")), timeoutMs),
+        ),
+      ]),
+    READY_TIMEOUT_MS,
+  );
+}
+
+/** One cold launch and the warm launch after it, in one fresh profile. */
+async function launchTwice(browser: Browser, target: Target): Promise<{ cold: number; warm: number }> {
+  const { context, page } = await newPage(browser, 0);
+  try {
+    const cold = await readyAfterLoad(page, target.url);
+    if (target.name === "app") {
+      // The service worker registers after start-up; the warm launch is the one it serves.
+      await page.evaluate(
+        (waitMs) =>
+          Promise.race([navigator.serviceWorker.ready, new Promise((done) => setTimeout(done, waitMs))]),
+        SERVICE_WORKER_WAIT_MS,
+      );
+    }
+    const warm = await readyAfterLoad(page, target.url);
+    return { cold, warm };
+  } finally {
+    await context.close();
+  }
+}
+
+async function coldWithLatency(browser: Browser, target: Target): Promise<number> {
+  const { context, page } = await newPage(browser, ROUND_TRIP_MS);
+  try {
+    return await readyAfterLoad(page, target.url);
+  } finally {
+    await context.close();
+  }
+}
+
+function row(label: string, app: number[], shell: number[]): void {
+  const ratio = median(app) / median(shell);
+  const verdict = ratio <= GOAL_RATIO ? "within" : "over";
+  console.log(
+    `${label.padEnd(26)} app ${median(app).toFixed(0).padStart(5)} ms   shell ${median(shell).toFixed(0).padStart(5)} ms   ratio ${ratio.toFixed(2)}x (${verdict} the goal of ${GOAL_RATIO}x)`,
+  );
+}
+
+const work = mkdtempSync(join(tmpdir(), "zefa-bench-startup-"));
+const servers: Server[] = [];
+let browser: Browser | undefined;
+try {
+  const appDir = join(work, "app");
+  const shellDir = join(work, "shell");
+  const seedDir = join(work, "seed");
+  await buildApp(appDir);
+  await buildShell(shellDir);
+  cpSync(join(projectRoot, "server", "seed"), seedDir, { recursive: true });
+  const app = await serve(resolve(appDir), seedDir);
+  const shell = await serve(resolve(shellDir), seedDir);
+  servers.push(app.server, shell.server);
+  const targets: Target[] = [
+    { name: "app", url: app.url },
+    { name: "shell", url: shell.url },
+  ];
+  browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
+
+  const figures = {
+    app: { cold: [] as number[], warm: [] as number[], latency: [] as number[] },
+    shell: { cold: [] as number[], warm: [] as number[], latency: [] as number[] },
+  };
+  // One launch of each first, unmeasured, so that neither pays for the browser's own warm-up.
+  for (const target of targets) await launchTwice(browser, target);
+  for (let run = 0; run < RUNS; run++) {
+    // Alternate which goes first, so that a drift of the shared machine weighs on both alike.
+    for (const target of run % 2 === 0 ? targets : [...targets].reverse()) {
+      const { cold, warm } = await launchTwice(browser, target);
+      figures[target.name].cold.push(cold);
+      figures[target.name].warm.push(warm);
+    }
+  }
+  for (let run = 0; run < LATENCY_RUNS; run++) {
+    for (const target of run % 2 === 0 ? targets : [...targets].reverse()) {
+      figures[target.name].latency.push(await coldWithLatency(browser, target));
+    }
+  }
+
+  console.log(
+    `Start-up to ready at ${CPU_SLOWDOWN}x CPU slowdown, medians of ${RUNS} launches each (${LATENCY_RUNS} with the round trip)`,
+  );
+  row("cold (fresh profile)", figures.app.cold, figures.shell.cold);
+  row("warm (second launch)", figures.app.warm, figures.shell.warm);
+  row(`cold, ${ROUND_TRIP_MS} ms round trip`, figures.app.latency, figures.shell.latency);
+  const appBytes = criticalPathGzipBytes(appDir);
+  const shellBytes = criticalPathGzipBytes(shellDir);
+  console.log(
+    `critical-path JavaScript (gzip)   app ${appBytes} bytes   shell ${shellBytes} bytes   ratio ${(appBytes / shellBytes).toFixed(2)}x`,
+  );
+} finally {
+  await browser?.close();
+  for (const server of servers) {
+    server.closeAllConnections();
+    await new Promise<void>((done) => server.close(() => done()));
+  }
+  rmSync(work, { recursive: true, force: true });
+}
