@@ -8,7 +8,7 @@ import { TodoPage } from "../screens/todo/TodoPage";
 import { MainPage, type TabPages } from "./MainPage";
 import { rootNavigatorKey } from "./navigation";
 import { initialize } from "./startup";
-import { TABS, TabItem } from "./TabItem";
+import { TabItem } from "./TabItem";
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";

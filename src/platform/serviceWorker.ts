@@ -22,9 +22,11 @@ export function registerServiceWorker(target: Window = window): void {
     });
   };
   const whenIdle = () => {
-    if (typeof target.requestIdleCallback === "function")
-      target.requestIdleCallback(register, { timeout: 1000 });
-    else target.setTimeout(register, 1000);
+    target.setTimeout(() => {
+      if (typeof target.requestIdleCallback === "function")
+        target.requestIdleCallback(register, { timeout: 1000 });
+      else register();
+    }, AFTER_LOAD_DELAY_MS);
   };
   if (target.document.readyState === "complete") whenIdle();
   else target.addEventListener("load", whenIdle, { once: true });
