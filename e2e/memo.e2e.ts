@@ -195,11 +195,10 @@ test("a save that fails keeps the editor and the text, and says so", async ({ pa
   await expect(memo.alert()).toHaveCount(0);
   await expect(memo.field()).toHaveValue("Do not lose me");
   await page.evaluate(() => window.__zefaDb?.exec(`DROP TRIGGER "refuse_memo"`));
-  // The throttle lets a new tap through after two seconds.
-  await expect(async () => {
-    await memo.saveButton().click();
-    await expect(memo.editor()).toHaveCount(0, { timeout: 1000 });
-  }).toPass({ timeout: 15_000 });
+  // The save button drops taps for two seconds after the last one that ran.
+  await page.waitForTimeout(2100);
+  await memo.saveButton().click();
+  await expect(memo.editor()).toHaveCount(0);
   await expect(memo.cards().first()).toContainText("Do not lose me");
 });
 
