@@ -215,6 +215,7 @@ test("leaving with changed text asks first; unchanged text leaves at once", asyn
   await memo.backButton().click();
   await expect(memo.alert().locator(".alert-message")).toHaveText("Discard the changes to this memo?");
   await memo.alert().getByRole("button", { name: "Keep editing" }).click();
+  await expect(memo.alert()).toHaveCount(0);
   await expect(memo.field()).toHaveValue("Fun and fast memo management, edited");
 
   // The system back action asks the same.

@@ -2,7 +2,12 @@ import { provider, read } from "../state/registry.ts";
 import { markDatabaseInUse } from "./databaseInUse.ts";
 import { DatabaseInUseError } from "./errors.ts";
 import type { SqlValue, WriteStatement } from "./sql.ts";
-import type { AiMemoDriftTableCompanion, AiMemoDriftTableData } from "./tables.ts";
+import type {
+  AiMemoDriftTableCompanion,
+  AiMemoDriftTableData,
+  MemoDriftTableCompanion,
+  MemoDriftTableData,
+} from "./tables.ts";
 import { WorkerDriver } from "./WorkerDriver.ts";
 import { ZefaDatabase } from "./ZefaDatabase.ts";
 
@@ -62,6 +67,9 @@ export interface ZefaDbDebugHandle {
    */
   insertAiMemo(companion: AiMemoDriftTableCompanion): Promise<number>;
   watchAllAiMemos(listener: (rows: readonly AiMemoDriftTableData[]) => void): () => void;
+  /** The memo grid's insert and its live query of every memo, for the same purpose. */
+  insertMemo(companion: MemoDriftTableCompanion): Promise<number>;
+  watchAllMemos(listener: (rows: readonly MemoDriftTableData[]) => void): () => void;
 }
 
 declare global {
@@ -88,5 +96,7 @@ function installDebugHandle(database: ZefaDatabase): void {
     batch: (statements) => client.batch(statements),
     insertAiMemo: (companion) => database.aiMemoDao.insertAiMemo(companion),
     watchAllAiMemos: (listener) => database.aiMemoDao.watchAllAiMemos().subscribe(listener),
+    insertMemo: (companion) => database.memoDao.insertMemo(companion),
+    watchAllMemos: (listener) => database.memoDao.watchAllMemos().subscribe(listener),
   };
 }

@@ -14,6 +14,11 @@ import {
 import { arrowBack, ellipsisVertical } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { BgSelectUtils, describeLoadError } from "../../backgrounds/BgSelectUtils";
+import type { BgStyleAttributes } from "../../backgrounds/BgStyleAttributes";
+import { BgStyleUtils } from "../../backgrounds/BgStyleUtils";
+import { bgStyleHeightProvider, selectedBgStyleProvider } from "../../backgrounds/bgSelectState";
+import { bgStyleAttrListMapProvider, bgStyleMapConfigProvider } from "../../backgrounds/bgStyleProviders";
 import { colorNotifierProvider } from "../../domain/ColorNotifier";
 import type { MemoObject } from "../../domain/MemoObject";
 import { memoRepositoryProvider } from "../../domain/repositoryProviders";
@@ -25,16 +30,14 @@ import { useProvider } from "../../state/useNotifier";
 import { argbToCss } from "../common/colors";
 import { useErrorAlert } from "../common/useErrorAlert";
 import { useLiveQuery } from "../common/useLiveQuery";
-import { MemoBackground } from "./MemoBackground";
+import { configFor, MEMO_DEFAULT_BG_STYLE, MEMO_DEFAULT_BG_VALUE, MemoBackground } from "./MemoBackground";
+import { MemoBgPanel } from "./MemoBgPanel";
 import { ALL_FOLDER_ID, memoStateNotifierProvider } from "./MemoObjectNotifier";
-import { memoBgAttributes } from "./memoBg";
 import { closeTopPage } from "./memoNavigation";
 import "./MemoDetailPage.css";
 
 /** A save tap runs at once and drops further taps for this long. */
 export const SAVE_THROTTLE_MS = 2000;
-/** The memo panel's height when open. */
-const PANEL_OPEN_PX = 300;
 /** Above the main page's back handler (10), below Ionic's overlays (100), which close themselves first. */
 const EDITOR_BACK_PRIORITY = 20;
 
@@ -52,7 +55,9 @@ export function MemoDetailPage({ memo, isNew }: Props) {
   const [text, setText] = useState(() => (isNew ? "" : (memo.memoText ?? "")));
   /** What is stored: leaving with anything else asks first. */
   const storedText = useRef(isNew ? "" : (memo.memoText ?? ""));
-  const [panelHeight, setPanelHeight] = useState(0);
+  const panelHeight = useProvider(bgStyleHeightProvider).height;
+  /** Set once the user picks a background, which a late load of the catalogue must not undo. */
+  const picked = useRef(false);
   const [folderDialogOpen, setFolderDialogOpen] = useState(false);
   const [presentAlert] = useIonAlert();
   const [presentSheet] = useIonActionSheet();
@@ -61,7 +66,9 @@ export function MemoDetailPage({ memo, isNew }: Props) {
   textRef.current = text;
   const fieldRef = useRef<HTMLTextAreaElement | null>(null);
 
-  const collapse = () => setPanelHeight(0);
+  const collapse = () => {
+    if (read(bgStyleHeightProvider).state.height !== 0) read(bgStyleHeightProvider).collapse();
+  };
 
   // The opening steps, once, after the first frame.
   useEffect(() => {
@@ -80,10 +87,15 @@ export function MemoDetailPage({ memo, isNew }: Props) {
         memo.bgStyle = Prefs.memoBgSelectedStylePref.get();
         memo.bgValue = Prefs.memoBgSelectedValuePref.get();
       }
-      notifier.changeBgForMemoDetail(memoBgAttributes(memo.bgStyle, memo.bgValue));
-      setPanelHeight(isNew ? PANEL_OPEN_PX : 0);
+      stopWaiting = applyMemoBackground(memo, () => picked.current);
+      if (isNew) read(bgStyleHeightProvider).expand();
+      else read(bgStyleHeightProvider).collapse();
     });
-    return () => cancelAnimationFrame(frame);
+    let stopWaiting: (() => void) | undefined;
+    return () => {
+      cancelAnimationFrame(frame);
+      stopWaiting?.();
+    };
   }, [memo, isNew]);
 
   const close = () => void closeTopPage();
@@ -190,9 +202,13 @@ export function MemoDetailPage({ memo, isNew }: Props) {
           }}
           onCursor={collapse}
         />
-        <div className="memo-detail-footer" style={{ height: panelHeight }} data-height={panelHeight}>
-          {panelHeight > 0 ? <div className="memo-detail-panel" /> : null}
-        </div>
+        <MemoDetailFooter
+          height={panelHeight}
+          onSelect={(attributes) => {
+            picked.current = true;
+            read(memoStateNotifierProvider).changeBgForMemoDetail(attributes);
+          }}
+        />
         <div className="memo-detail-controls">
           <div className="memo-detail-cell is-1">
             <button type="button" className="memo-detail-icon-button" aria-label="back" onClick={leave}>
@@ -206,7 +222,7 @@ export function MemoDetailPage({ memo, isNew }: Props) {
               aria-label="background"
               onClick={() => {
                 fieldRef.current?.blur();
-                setPanelHeight((height) => (height === 0 ? PANEL_OPEN_PX : 0));
+                read(bgStyleHeightProvider).selected();
               }}
             >
               <img src="assets/icon/icon_bg_select.png" alt="" width={30} height={30} />
@@ -258,17 +274,34 @@ interface BodyProps {
   onCursor: () => void;
 }
 
-/** The memo's text in a field laid over its background. */
+/** The memo's text in a field laid over its background, inset as the background's configuration says. */
 function MemoDetailBody({ text, fieldRef, onText, onCursor }: BodyProps) {
   const { t } = useTranslation();
   const bg = useProvider(memoStateNotifierProvider).selectedBgStyleAttributes;
+  const configs = useProvider(bgStyleMapConfigProvider);
+  if (configs.status === "loading") {
+    return (
+      <div className="memo-detail-body memo-detail-centered">
+        <IonSpinner />
+      </div>
+    );
+  }
+  if (configs.status === "error") {
+    return (
+      <div className="memo-detail-body">
+        <p className="memo-detail-error">{`Error: ${describeLoadError(configs.error)}`}</p>
+      </div>
+    );
+  }
+  const config = configFor(configs.value, bg);
+  const inset = BgStyleUtils.getPadding(config);
   return (
-    <div className="memo-detail-body">
-      <MemoBackground attributes={bg} />
+    <div className="memo-detail-body" data-bg={bg.bgStyle} data-bg-value={bg.bgStyleValue}>
+      <MemoBackground config={config} attributes={bg} />
       <textarea
         ref={fieldRef}
         className="memo-detail-field"
-        style={{ padding: "4px 16px 16px 16px" }}
+        style={{ padding: `${inset.top}px ${inset.right}px ${inset.bottom}px ${inset.left}px` }}
         value={text}
         placeholder={t("have_ideas_to_record")}
         aria-label="memo text"
@@ -278,6 +311,57 @@ function MemoDetailBody({ text, fieldRef, onText, onCursor }: BodyProps) {
       />
     </div>
   );
+}
+
+/** The background panel under the text, as high as the memo panel's holder says. */
+function MemoDetailFooter({
+  height,
+  onSelect,
+}: {
+  height: number;
+  onSelect: (a: BgStyleAttributes) => void;
+}) {
+  return (
+    <div className="memo-detail-footer" style={{ height }} data-height={height}>
+      <MemoBgPanel onSelect={onSelect} />
+    </div>
+  );
+}
+
+/**
+ * Gives the editor the memo's own background. The catalogue may still be loading when the editor
+ * opens; the background is then applied once it has loaded, unless the user has picked one meanwhile.
+ * Returns the function that stops waiting.
+ */
+function applyMemoBackground(memo: MemoObject, userPicked: () => boolean): (() => void) | undefined {
+  const style = memo.bgStyle ?? MEMO_DEFAULT_BG_STYLE;
+  const value = memo.bgValue ?? MEMO_DEFAULT_BG_VALUE;
+  const lists = read(bgStyleAttrListMapProvider);
+  const apply = (): void => {
+    const current = lists.state;
+    if (current.status !== "data" || userPicked()) return;
+    let record: BgStyleAttributes;
+    try {
+      record = BgSelectUtils.getBgStyleAttribute(style, value, current.value);
+    } catch (error) {
+      console.log(`MemoDetailPage: the memo's background cannot be drawn: ${String(error)}`);
+      return;
+    }
+    read(memoStateNotifierProvider).changeBgForMemoDetail(record);
+    const selected = read(selectedBgStyleProvider);
+    selected.switchBgStyleName(record.bgStyleName ?? "");
+    selected.switchBgStyle(style);
+  };
+  if (lists.state.status !== "loading") {
+    apply();
+    return undefined;
+  }
+  const stop = lists.subscribe((state) => {
+    if (state.status === "loading") return;
+    stop();
+    apply();
+  });
+  return stop;
 }
 
 /** The folder the memo will be saved into; a tap opens the folder selection dialog. */

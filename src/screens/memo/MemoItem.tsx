@@ -1,21 +1,28 @@
 import { memo, useMemo } from "react";
 import type { MemoDriftTableData } from "../../db/tables";
 import { MemoObject } from "../../domain/MemoObject";
-import { MemoBackground } from "./MemoBackground";
+import { MemoBackground, useMemoBackground } from "./MemoBackground";
 import { MemoitemFolderWidget, useFolderName } from "./MemoitemFolderWidget";
-import { memoBgAttributes } from "./memoBg";
 
 /** Styles drawn on a frame image, whose text starts lower to clear the frame's top edge. */
 const FRAMED_STYLES: ReadonlySet<string> = new Set(["pop", "pop_image"]);
 
 /** One card: the memo's background, the beginning of its text and its folder's name. */
 export function MemoItem({ memo: item }: { memo: MemoObject }) {
-  const attributes = memoBgAttributes(item.bgStyle, item.bgValue);
+  const background = useMemoBackground(item.bgStyle, item.bgValue);
   const folderName = useFolderName(item.folderId ?? 0);
+  if (background.status === "empty") return <article className="memo-item" data-bg="loading" />;
+  if (background.status === "failed") {
+    return (
+      <article className="memo-item" data-bg="failed">
+        <p className="memo-item-error">{background.text}</p>
+      </article>
+    );
+  }
   const framed = item.bgStyle !== null && FRAMED_STYLES.has(item.bgStyle);
   return (
-    <article className="memo-item">
-      <MemoBackground attributes={attributes} />
+    <article className="memo-item" data-bg={background.attributes.bgStyle}>
+      <MemoBackground config={background.config} attributes={background.attributes} />
       <p className={`memo-item-text${framed ? " is-framed" : ""}`}>{item.memoText ?? ""}</p>
       {folderName ? (
         <div className="memo-item-folder">
