@@ -1,0 +1,398 @@
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { build } from "vite";
+import { BUILDS, projectRoot } from "../e2e/builds.ts";
+import { CHROMIUM_ARGS, findChromium } from "../e2e/chromium.ts";
+import { createBackend } from "../server/app.ts";
+import { listen } from "../server/http.ts";
+import { DEFAULT_MAX_BODY_BYTES, LOCAL_APP_TOKENS } from "../server/llmProxy.ts";
+import { EncryptHelper } from "../src/domain/EncryptHelper.ts";
+import { Env } from "../src/platform/Env.ts";
+
+/**
+ * The memo tab on a full grid: with 2,000 and with 10,000 stored memos, the time from the tap on the
+ * editor's save to the new card on the grid, beside the time of the same insert and re-emitted
+ * `watchAllMemos` list alone, in the same page; and how long the grid takes to show its first cards,
+ * beside the memo query alone. Prints medians; asserts nothing.
+ */
+
+const SIZES = [2000, 10_000];
+const ROUNDS = 8;
+const TARGET_EXTRA_MS = 100;
+/** Lets the editor's closing and the grid's rendering finish before the next round starts. */
+const SETTLE_MS = 500;
+const SEED_CHUNK = 2000;
+const WAIT_MS = 30_000;
+/** The memo query of the grid, as the data access object runs it. */
+const ALL_MEMOS_SQL = `SELECT "id", "version", "memo_text", "folder_id", "status", "created", "updated", "bg_value", "bg_style" FROM "memo_drift_table" ORDER BY "updated" DESC`;
+
+declare global {
+  interface Window {
+    __benchSaveAt?: number;
+    __benchCard?: Promise<number>;
+    __benchList?: Promise<number>;
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const range = (values: number[]) => `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)} ms`;
+const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
+async function buildApp(outDir: string): Promise<void> {
+  process.env.APP_ENV_FILE = BUILDS.app.envFile;
+  process.env.ZEFA_DEBUG_DB = "1";
+  try {
+    await build({ root: projectRoot, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  } finally {
+    delete process.env.APP_ENV_FILE;
+    delete process.env.ZEFA_DEBUG_DB;
+  }
+}
+
+// The stored texts are encrypted with the build's own key, so the grid decrypts them as it would a user's.
+Env.load(readFileSync(join(projectRoot, BUILDS.app.envFile), "utf8"));
+const encrypt = (text: string) => EncryptHelper.encrypt(text);
+
+async function seedMemos(page: Page, count: number): Promise<void> {
+  const nowS = Math.floor(Date.now() / 1000);
+  const styles: [string, string][] = [
+    ["color", "FDEAB5"],
+    ["pop", "pop_2"],
+    ["gradient", "gradient_1"],
+    ["bottom_right", "bottom_right_cat_1"],
+  ];
+  for (let start = 0; start < count; start += SEED_CHUNK) {
+    const statements = Array.from({ length: Math.min(SEED_CHUNK, count - start) }, (_, j) => {
+      const i = start + j;
+      const [style, value] = styles[i % styles.length];
+      return {
+        sql: `INSERT INTO "memo_drift_table" ("version", "memo_text", "folder_id", "status", "created", "updated", "bg_value", "bg_style") VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        params: [
+          1,
+          encrypt(`Stored memo ${i}: a shopping list, an idea for the weekend and a line from a song.`),
+          // Folder 5 ("💎") stays empty, for the grid rounds that switch from it to "all".
+          (i % 4) + 1,
+          0,
+          nowS - (i + 1) * 600,
+          nowS - (i + 1) * 600,
+          value,
+          style,
+        ],
+        writes: "memo_drift_table",
+      };
+    });
+    await page.evaluate(async (batch) => {
+      await window.__zefaDb?.batch(batch);
+    }, statements);
+  }
+}
+
+// tsx compiles with esbuild's keepNames, which wraps every function bound to a name in a call to a
+// `__name` helper that exists only in Node; the callbacks handed to the page therefore bind none.
+
+async function armScreenRound(page: Page, text: string): Promise<void> {
+  await page.evaluate(
+    ({ text, waitMs }) => {
+      window.__benchSaveAt = undefined;
+      window.__benchCard = new Promise<number>((resolve, reject) => {
+        const observer = new MutationObserver(() => {
+          const seenAt = performance.now();
+          const cards = document.querySelectorAll(".memo-grid-cell .memo-item-text");
+          if (![...cards].some((card) => card.textContent === text)) return;
+          observer.disconnect();
+          clearTimeout(timer);
+          const savedAt = window.__benchSaveAt;
+          if (savedAt === undefined) reject(new Error("the card came before the click on save"));
+          else resolve(seenAt - savedAt);
+        });
+        const timer = setTimeout(() => {
+          observer.disconnect();
+          reject(new Error(`no card with "${text}" within ${waitMs} ms`));
+        }, waitMs);
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      });
+      window.__benchList = new Promise<number>((resolve, reject) => {
+        const handle = window.__zefaDb;
+        if (handle === undefined) throw new Error("the debug handle is missing");
+        let before: number | undefined;
+        let stop: (() => void) | undefined;
+        const timer = setTimeout(() => {
+          stop?.();
+          reject(new Error(`the list did not grow within ${waitMs} ms`));
+        }, waitMs);
+        stop = handle.watchAllMemos((rows) => {
+          const seenAt = performance.now();
+          if (before === undefined) before = rows.length;
+          else if (rows.length === before + 1) {
+            clearTimeout(timer);
+            stop?.();
+            const savedAt = window.__benchSaveAt;
+            if (savedAt === undefined) reject(new Error("the list grew before the click on save"));
+            else resolve(seenAt - savedAt);
+          }
+        });
+      });
+      window.__benchCard.catch(() => {});
+      window.__benchList.catch(() => {});
+    },
+    { text, waitMs: WAIT_MS },
+  );
+}
+
+async function screenRound(page: Page, text: string): Promise<{ cardMs: number; listMs: number }> {
+  await page.locator(".memo-new-button").click();
+  const field = page.locator(".memo-detail-field");
+  await field.fill(text);
+  await armScreenRound(page, text);
+  await page.locator(".memo-save-button").click();
+  const figures = await page.evaluate(async () => {
+    if (window.__benchCard === undefined || window.__benchList === undefined) throw new Error("not armed");
+    const [cardMs, listMs] = await Promise.all([window.__benchCard, window.__benchList]);
+    return { cardMs, listMs };
+  });
+  await page.locator(".memo-detail-page").waitFor({ state: "detached", timeout: WAIT_MS });
+  await sleep(SETTLE_MS);
+  return figures;
+}
+
+async function databaseRound(page: Page, text: string): Promise<number> {
+  const ms = await page.evaluate(
+    ({ memoText, waitMs }) =>
+      new Promise<number>((resolve, reject) => {
+        const handle = window.__zefaDb;
+        if (handle === undefined) throw new Error("the debug handle is missing");
+        let before: number | undefined;
+        let start = 0;
+        let stop: (() => void) | undefined;
+        const timer = setTimeout(() => {
+          stop?.();
+          reject(new Error(`the list did not grow within ${waitMs} ms`));
+        }, waitMs);
+        stop = handle.watchAllMemos((rows) => {
+          if (before === undefined) {
+            before = rows.length;
+            const now = new Date();
+            start = performance.now();
+            handle
+              .insertMemo({
+                version: 1,
+                memoText,
+                folderId: 0,
+                status: 0,
+                bgStyle: "color",
+                bgValue: "FDEAB5",
+                created: now,
+                updated: now,
+              })
+              .catch((error: unknown) => {
+                clearTimeout(timer);
+                stop?.();
+                reject(error);
+              });
+          } else if (rows.length === before + 1) {
+            const elapsed = performance.now() - start;
+            clearTimeout(timer);
+            stop?.();
+            resolve(elapsed);
+          }
+        });
+      }),
+    { memoText: encrypt(text), waitMs: WAIT_MS },
+  );
+  await page.waitForFunction(
+    (text) =>
+      [...document.querySelectorAll(".memo-grid-cell .memo-item-text")].some((c) => c.textContent === text),
+    text,
+    { timeout: WAIT_MS },
+  );
+  await sleep(SETTLE_MS);
+  return ms;
+}
+
+/** From the tap on "all" while an empty folder shows to the first card, beside the memo query alone. */
+async function gridRound(page: Page): Promise<{ gridMs: number; queryMs: number }> {
+  await page.locator(".memo-folder-chip", { hasText: "💎" }).click();
+  await page.waitForFunction(() => document.querySelector(".memo-list-empty") !== null, undefined, {
+    timeout: WAIT_MS,
+  });
+  await sleep(SETTLE_MS);
+  await page.evaluate(() => {
+    window.__benchCard = new Promise<number>((resolve) => {
+      let tappedAt = 0;
+      document.addEventListener(
+        "click",
+        () => {
+          tappedAt = performance.now();
+        },
+        { capture: true, once: true },
+      );
+      const observer = new MutationObserver(() => {
+        if (document.querySelector(".memo-grid-cell .memo-item-text") === null) return;
+        observer.disconnect();
+        resolve(performance.now() - tappedAt);
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+  });
+  await page.locator(".memo-folder-chip", { hasText: /^all$/ }).click();
+  const gridMs = await page.evaluate(() => window.__benchCard ?? Promise.reject(new Error("not armed")));
+  await sleep(SETTLE_MS);
+  const queryMs = await page.evaluate(async (sql) => {
+    const start = performance.now();
+    await window.__zefaDb?.select(sql);
+    return performance.now() - start;
+  }, ALL_MEMOS_SQL);
+  return { gridMs, queryMs };
+}
+
+interface Figures {
+  size: number;
+  cardMs: number[];
+  listMs: number[];
+  databaseMs: number[];
+  reloadMs: number;
+  gridMs: number[];
+  queryMs: number[];
+}
+
+async function measure(browser: Browser, url: string, size: number): Promise<Figures> {
+  const context = await browser.newContext({
+    baseURL: url,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "en-US",
+    // The new-memo button pulses without end, which a click would wait out.
+    reducedMotion: "reduce",
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto("/?debug-db");
+    await page.waitForFunction(() => window.__zefaDb !== undefined, undefined, { timeout: 30_000 });
+    await page.locator(".bottom-bar").getByRole("button", { name: "memo", exact: true }).click();
+    await page.waitForSelector(".memo-grid-cell", { timeout: WAIT_MS });
+    await seedMemos(page, size);
+    await page.waitForFunction(
+      (count) => Number(document.querySelector(".memo-grid")?.getAttribute("data-count")) >= count,
+      size,
+      { timeout: 120_000 },
+    );
+
+    // First render after a reload: from the start of the page to the first card with its text.
+    await page.addInitScript(() => {
+      window.__benchCard = new Promise<number>((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (document.querySelector(".memo-grid-cell .memo-item-text") === null) return;
+          observer.disconnect();
+          resolve(performance.now());
+        });
+        document.addEventListener("DOMContentLoaded", () =>
+          observer.observe(document.body, { childList: true, subtree: true }),
+        );
+      });
+    });
+    await page.reload();
+    const reloadMs = await page.evaluate(() => window.__benchCard ?? Promise.reject(new Error("not armed")));
+    await sleep(SETTLE_MS);
+
+    const gridMs: number[] = [];
+    const queryMs: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      const figures = await gridRound(page);
+      gridMs.push(figures.gridMs);
+      queryMs.push(figures.queryMs);
+    }
+
+    await page.evaluate(() => {
+      document.addEventListener(
+        "click",
+        (event) => {
+          if (event.target instanceof Element && event.target.closest(".memo-save-button")) {
+            window.__benchSaveAt = performance.now();
+          }
+        },
+        { capture: true },
+      );
+    });
+    const cardMs: number[] = [];
+    const listMs: number[] = [];
+    const databaseMs: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const screen = await screenRound(page, `Benchmark memo ${round}, saved through the editor.`);
+      cardMs.push(screen.cardMs);
+      listMs.push(screen.listMs);
+      databaseMs.push(await databaseRound(page, `Benchmark memo ${round}, inserted through the database.`));
+    }
+    const cards = await page.locator(".memo-grid-cell").count();
+    console.log(`  ${size} stored memos: ${cards} cards on the page at the end`);
+    return { size, cardMs, listMs, databaseMs, reloadMs, gridMs, queryMs };
+  } finally {
+    await context.close();
+  }
+}
+
+function report(figures: Figures): void {
+  const screen = median(figures.cardMs);
+  const database = median(figures.databaseMs);
+  const extra = screen - database;
+  const margin =
+    extra <= TARGET_EXTRA_MS
+      ? `within the ${TARGET_EXTRA_MS} ms target by ${(TARGET_EXTRA_MS - extra).toFixed(1)} ms`
+      : `over the ${TARGET_EXTRA_MS} ms target by ${(extra - TARGET_EXTRA_MS).toFixed(1)} ms`;
+  const line = (label: string, ms: number, detail = "") =>
+    console.log(`  ${label.padEnd(46)}${ms.toFixed(1).padStart(8)} ms${detail}`);
+  console.log(`Chromium, ${figures.size} stored memos, ${ROUNDS} save rounds, medians`);
+  line("tap on save to the new card on the grid", screen, `   (${range(figures.cardMs)})`);
+  line("  of which tap to the re-emitted list", median(figures.listMs), `   (${range(figures.listMs)})`);
+  line("insert to the re-emitted list, alone", database, `   (${range(figures.databaseMs)})`);
+  line("screen over database", extra, `   (${margin})`);
+  line("grid first render after a reload (from start)", figures.reloadMs);
+  line(
+    'grid first render, tap on "all" to first card',
+    median(figures.gridMs),
+    `   (${range(figures.gridMs)})`,
+  );
+  line("  the memo query alone", median(figures.queryMs), `   (${range(figures.queryMs)})`);
+}
+
+const executablePath = findChromium();
+const outDir = mkdtempSync(join(tmpdir(), "zefa-bench-memo-"));
+let server: import("node:http").Server | undefined;
+let browser: Browser | undefined;
+try {
+  await buildApp(outDir);
+  const backend = createBackend({
+    distDir: resolve(outDir),
+    seedDir: join(projectRoot, "server", "seed"),
+    anonKey: "local-anon-key",
+    llm: {
+      openaiUpstream: "http://127.0.0.1:9/v1/",
+      geminiUpstream: "http://127.0.0.1:9",
+      appTokens: LOCAL_APP_TOKENS,
+      requestsPerMinute: 1000,
+      maxBodyBytes: DEFAULT_MAX_BODY_BYTES,
+      timeoutMs: 10_000,
+      log: () => {},
+    },
+  });
+  const listening = await listen(backend.handle, 0);
+  server = listening.server;
+  browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS] });
+  for (const size of SIZES) report(await measure(browser, listening.url, size));
+} finally {
+  await browser?.close();
+  if (server !== undefined) {
+    const open = server;
+    open.closeAllConnections();
+    await new Promise<void>((done) => open.close(() => done()));
+  }
+  rmSync(outDir, { recursive: true, force: true });
+}
+process.exit(0);
