@@ -10,6 +10,7 @@ import { listen } from "../server/http.ts";
 import { DEFAULT_MAX_BODY_BYTES, LOCAL_APP_TOKENS } from "../server/llmProxy.ts";
 import { EncryptHelper } from "../src/domain/EncryptHelper.ts";
 import { Env } from "../src/platform/Env.ts";
+import { parseEnvFile } from "../src/platform/envFile.ts";
 
 /**
  * The memo tab on a full grid: with 2,000 and with 10,000 stored memos, the time from the tap on the
@@ -56,7 +57,7 @@ async function buildApp(outDir: string): Promise<void> {
 }
 
 // The stored texts are encrypted with the build's own key, so the grid decrypts them as it would a user's.
-Env.load(readFileSync(join(projectRoot, BUILDS.app.envFile), "utf8"));
+Env.load(parseEnvFile(readFileSync(join(projectRoot, BUILDS.app.envFile), "utf8")));
 const encrypt = (text: string) => EncryptHelper.encrypt(text);
 
 async function seedMemos(page: Page, count: number): Promise<void> {

@@ -30,6 +30,7 @@ import { useProvider } from "../../state/useNotifier";
 import { argbToCss } from "../common/colors";
 import { useErrorAlert } from "../common/useErrorAlert";
 import { useLiveQuery } from "../common/useLiveQuery";
+import { useShareText } from "../common/useShareText";
 import { configFor, MEMO_DEFAULT_BG_STYLE, MEMO_DEFAULT_BG_VALUE, MemoBackground } from "./MemoBackground";
 import { MemoBgPanel } from "./MemoBgPanel";
 import { ALL_FOLDER_ID, memoStateNotifierProvider } from "./MemoObjectNotifier";
@@ -62,6 +63,7 @@ export function MemoDetailPage({ memo, isNew }: Props) {
   const [presentAlert] = useIonAlert();
   const [presentSheet] = useIonActionSheet();
   const showErrorDialog = useErrorAlert();
+  const shareText = useShareText();
   const textRef = useRef(text);
   textRef.current = text;
   const fieldRef = useRef<HTMLTextAreaElement | null>(null);
@@ -182,7 +184,14 @@ export function MemoDetailPage({ memo, isNew }: Props) {
       header: "memo",
       buttons: [
         { text: t("delete"), role: "destructive", handler: () => void deleteMemo() },
-        { text: t("share"), handler: () => {} },
+        {
+          text: t("share"),
+          handler: () => {
+            // What the field shows: the stored text, or what the user has typed since.
+            const text = textRef.current;
+            if (text !== "") void shareText(text);
+          },
+        },
         { text: t("cancel"), role: "cancel" },
       ],
     });
