@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, openApp, test } from "./fixtures";
 import { MemoPageObject } from "./MemoPageObject";
+import { launched, recordLaunches } from "./MorePageObject";
 
 // The new-memo button pulses without end, which a click would wait out; the pulse stops for reduced motion.
 test.use({ reducedMotion: "reduce" });
@@ -225,4 +226,114 @@ test("leaving with changed text asks first; unchanged text leaves at once", asyn
   await expect(memo.editor()).toHaveCount(0);
   await expect(memo.card("Fun and fast memo management")).toHaveCount(1);
   await expect(memo.card("edited")).toHaveCount(0);
+});
+
+async function insertPlainMemo(page: Page, text: string, bgStyle: string, bgValue: string, folderId = 0) {
+  await page.evaluate(
+    ({ text, bgStyle, bgValue, folderId }) =>
+      window.__zefaDb?.exec(
+        `INSERT INTO "memo_drift_table" ("version", "memo_text", "folder_id", "status", "created", "updated", "bg_style", "bg_value") VALUES (0, ?, ?, 0, 4102444800, 4102444800, ?, ?)`,
+        [text, folderId, bgStyle, bgValue],
+        "memo_drift_table",
+      ),
+    { text, bgStyle, bgValue, folderId },
+  );
+}
+
+test("cards inset their text by style, cut it after five lines, and the bar fades while scrolled", async ({
+  page,
+}) => {
+  await openApp(page, "/?debug-db");
+  const memo = new MemoPageObject(page);
+  await memo.open();
+  const long = Array.from({ length: 12 }, (_, i) => `line ${i + 1}`).join("\n");
+  await insertPlainMemo(page, long, "color", "FDEAB5");
+  await insertPlainMemo(page, "Framed", "pop", "pop_2");
+  await expect(memo.cards()).toHaveCount(6);
+  const inset = async (text: string) =>
+    memo
+      .card(text)
+      .locator(".memo-item-text")
+      .evaluate((el) => {
+        const card = el.closest(".memo-item") as HTMLElement;
+        return Math.round(el.getBoundingClientRect().top - card.getBoundingClientRect().top);
+      });
+  expect(await inset("Framed")).toBe(36);
+  expect(await inset("line 1")).toBe(4);
+  const text = await memo
+    .card("line 1")
+    .locator(".memo-item-text")
+    .evaluate((el) => ({
+      clamp: getComputedStyle(el).webkitLineClamp,
+      cut: el.scrollHeight > el.clientHeight,
+      size: getComputedStyle(el).fontSize,
+    }));
+  expect(text).toEqual({ clamp: "5", cut: true, size: "18px" });
+
+  // Two columns of square cards with 8 between them.
+  const boxes = await memo
+    .cards()
+    .evaluateAll((cells) => cells.slice(0, 3).map((c) => c.getBoundingClientRect()));
+  expect(Math.round(boxes[0].width)).toBe(Math.round(boxes[0].height));
+  expect(Math.round(boxes[1].left - boxes[0].right)).toBe(8);
+  expect(Math.round(boxes[2].top - boxes[0].bottom)).toBe(8);
+
+  const chip = await memo.chip("all").evaluate((el) => {
+    const style = getComputedStyle(el);
+    return {
+      height: el.getBoundingClientRect().height,
+      radius: style.borderRadius,
+      border: style.borderWidth,
+    };
+  });
+  expect(chip).toEqual({ height: 40, radius: "20px", border: "2px" });
+
+  // Enough memos that the grid scrolls.
+  for (let i = 0; i < 8; i++) await insertPlainMemo(page, `filler ${i}`, "color", "FDEAB5");
+  await expect(memo.stack.locator(".memo-grid")).toHaveAttribute("data-count", "14");
+  const content = memo.stack.locator("ion-content");
+  const scrollTo = (top: number) =>
+    content.evaluate(async (el, top) => {
+      (await (el as HTMLIonContentElement).getScrollElement()).scrollTo(0, top);
+    }, top);
+  await scrollTo(200);
+  await expect.poll(() => memo.bottomBar().evaluate((el) => getComputedStyle(el).opacity)).toBe("0.4");
+  await page.screenshot({ path: "test-results/screens/memo-grid-scrolled.png" });
+  await scrollTo(0);
+  await expect.poll(() => memo.bottomBar().evaluate((el) => getComputedStyle(el).opacity)).toBe("1");
+});
+
+test("a deleted folder: no chip highlighted, its memos still listed, no label, the editor's chip says all", async ({
+  page,
+}) => {
+  await openApp(page, "/?debug-db");
+  const memo = new MemoPageObject(page);
+  await memo.open();
+  await memo.chip("😘").click();
+  await expect(memo.cards()).toHaveCount(3);
+  // "+" opens folder management and selects nothing.
+  await memo.chip("+").click();
+  await memo.folderRows().filter({ hasText: "😘" }).click();
+  await memo.alert().getByRole("button", { name: "Delete" }).click();
+  await expect(memo.folderRows()).toHaveCount(4);
+  await memo.folderPage().locator("ion-back-button").click();
+  await expect(memo.folderPage()).toHaveCount(0);
+  await expect(memo.chips()).toHaveText(["all", ...DEFAULT_FOLDERS.slice(1), "+"]);
+  await expect(memo.stack.locator('.memo-folder-chip[aria-pressed="true"]')).toHaveCount(0);
+  await expect(memo.cards()).toHaveCount(3);
+  await expect(memo.stack.locator(".memo-item-folder-label")).toHaveCount(0);
+  await memo.cards().first().click();
+  await expect(memo.folderChip()).toHaveText("all");
+});
+
+test("share in the memo's sheet offers its text", async ({ page }) => {
+  await recordLaunches(page, { webShare: true });
+  await openApp(page, "/?debug-db");
+  const memo = new MemoPageObject(page);
+  await memo.open();
+  await memo.card("Fun and fast memo management").click();
+  await memo.moreButton().click();
+  await page.locator("ion-action-sheet").getByRole("button", { name: "Share" }).click();
+  await expect.poll(async () => (await launched(page)).shared).toEqual(["Fun and fast memo management"]);
+  await expect(memo.editor()).toHaveCount(1);
 });

@@ -13,7 +13,7 @@ export function FolderButtonWidget({ folder }: { folder: MemoFolderObject }) {
   const onTap = () => {
     if (folder.id === PLUS_FOLDER_ID) {
       console.log("add folder");
-      openFolderListPage();
+      void openFolderListPage();
       return;
     }
     read(memoStateNotifierProvider).selectFolder(folder.id ?? ALL_FOLDER_ID);

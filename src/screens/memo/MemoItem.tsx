@@ -1,6 +1,4 @@
-import { memo, useMemo } from "react";
-import type { MemoDriftTableData } from "../../db/tables";
-import { MemoObject } from "../../domain/MemoObject";
+import type { MemoObject } from "../../domain/MemoObject";
 import { MemoBackground, useMemoBackground } from "./MemoBackground";
 import { MemoitemFolderWidget, useFolderName } from "./MemoitemFolderWidget";
 
@@ -32,24 +30,3 @@ export function MemoItem({ memo: item }: { memo: MemoObject }) {
     </article>
   );
 }
-
-/** The rows' fields a card shows; a re-emitted list with the same values leaves the card as it is. */
-function sameCard(a: MemoDriftTableData, b: MemoDriftTableData): boolean {
-  return (
-    a.id === b.id &&
-    a.memoText === b.memoText &&
-    a.version === b.version &&
-    a.folderId === b.folderId &&
-    a.bgStyle === b.bgStyle &&
-    a.bgValue === b.bgValue
-  );
-}
-
-/** A card made from its row: the text is decrypted here, only for the cards on the page. */
-export const MemoRowItem = memo(
-  function MemoRowItem({ row }: { row: MemoDriftTableData }) {
-    const item = useMemo(() => MemoObject.fromMemoDriftTableData(row), [row]);
-    return <MemoItem memo={item} />;
-  },
-  (previous, next) => sameCard(previous.row, next.row),
-);

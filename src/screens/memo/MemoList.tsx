@@ -7,8 +7,8 @@ import { read } from "../../state/registry";
 import { StateNotifier } from "../../state/StateNotifier";
 import { useProvider } from "../../state/useNotifier";
 import { useLiveQuery } from "../common/useLiveQuery";
-import { MemoRowItem } from "./MemoItem";
 import { memoStateNotifierProvider } from "./MemoObjectNotifier";
+import { MemoRowItem } from "./MemoRowItem";
 import { openMemoDetail } from "./memoNavigation";
 
 /** Space between rows and between the two columns. */
@@ -135,7 +135,7 @@ function MemoGrid({ rows, width, attach }: GridProps) {
           transform: `translate(${(index % 2) * pitch}px, ${GRID_TOP_PX + rowIndex * pitch}px)`,
         }}
         onClick={(event) => {
-          openMemoDetail(MemoObject.fromMemoDriftTableData(row), false, {
+          void openMemoDetail(MemoObject.fromMemoDriftTableData(row), false, {
             x: event.clientX,
             y: event.clientY,
           });

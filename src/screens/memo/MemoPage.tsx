@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from "@ionic/react";
 import { add } from "ionicons/icons";
-import { useMemo, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { colorNotifierProvider } from "../../domain/ColorNotifier";
 import { MemoFolderObject } from "../../domain/MemoFolderObject";
 import { MemoObject } from "../../domain/MemoObject";
@@ -13,12 +13,14 @@ import { FolderButtonWidget } from "./FolderButtonWidget";
 import { FolderNamesContext } from "./MemoitemFolderWidget";
 import { MemoList, MemoScrollContext, ScrollPositionNotifier } from "./MemoList";
 import { memoStateNotifierProvider } from "./MemoObjectNotifier";
-import { openMemoDetail } from "./memoNavigation";
+import { openMemoDetail, preloadMemoPages } from "./memoNavigation";
 import "./MemoPage.css";
 
 /** Scrolled further than this from the top, the bottom bar fades. */
 const FADE_SCROLL_PX = 20;
 const FADED_OPACITY = 0.4;
+/** The editor and the folder page are fetched this long after the tab first draws. */
+const PRELOAD_DELAY_MS = 1500;
 
 /** The memo tab: the grid of memos, and over it the folder strip and the new-memo button. */
 export function MemoPage() {
@@ -31,6 +33,10 @@ export function MemoPage() {
   const [_opacity, setOpacity] = useState(1);
   const userColor = argbToCss(useProvider(colorNotifierProvider));
   const state = useProvider(memoStateNotifierProvider);
+  useEffect(() => {
+    const timer = setTimeout(preloadMemoPages, PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
   const folderNames = useMemo(
     () => new Map(folders.status === "data" ? folders.value.map((row) => [row.id, row.name ?? null]) : []),
     [folders],
@@ -86,7 +92,7 @@ export function MemoPage() {
             className="memo-new-button"
             aria-label="new memo"
             style={{ backgroundColor: userColor }}
-            onClick={() => openMemoDetail(new MemoObject({ status: "none" }), true)}
+            onClick={() => void openMemoDetail(new MemoObject({ status: "none" }), true)}
           >
             <IonIcon icon={add} aria-hidden="true" />
           </button>

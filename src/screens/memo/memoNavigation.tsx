@@ -1,8 +1,6 @@
 import { type Animation, createAnimation } from "@ionic/react";
 import { rootNavigatorKey } from "../../app/navigation";
 import type { MemoObject } from "../../domain/MemoObject";
-import { FolderListPage } from "./FolderListPage";
-import { MemoDetailPage } from "./MemoDetailPage";
 
 /** How long the circle takes to grow over the whole screen. */
 const REVEAL_MS = 350;
@@ -10,6 +8,30 @@ const REVEAL_MS = 350;
 export interface ScreenPoint {
   readonly x: number;
   readonly y: number;
+}
+
+// The editor and the folder page load on first use, so the first frame of the memo tab does not wait
+// for them (nor for the dialogs, sheets and reorderable list they bring).
+const loadMemoDetailPage = () => import("./MemoDetailPage");
+const loadFolderListPage = () => import("./FolderListPage");
+
+/** A second tap while a page is on its way in opens nothing more. */
+let opening = false;
+
+async function openOnce(open: () => Promise<unknown>): Promise<void> {
+  if (opening) return;
+  opening = true;
+  try {
+    await open();
+  } finally {
+    opening = false;
+  }
+}
+
+/** Fetches both pages ahead of the first tap, once the memo tab has drawn. */
+export function preloadMemoPages(): void {
+  void loadMemoDetailPage().catch(() => {});
+  void loadFolderListPage().catch(() => {});
 }
 
 /** A page transition in which the entering page shows through a circle growing from `point`. */
@@ -33,17 +55,23 @@ export function circularReveal(point: ScreenPoint) {
  * Opens the editor above the tabs: a new memo slides in from the right, a stored one grows from the
  * point where the finger was lifted.
  */
-export function openMemoDetail(memo: MemoObject, isNew: boolean, point?: ScreenPoint): void {
-  const nav = rootNavigatorKey.current;
-  if (!nav) return;
-  const page = () => <MemoDetailPage memo={memo} isNew={isNew} />;
-  void nav.push(page, undefined, point ? { animationBuilder: circularReveal(point) } : undefined);
+export function openMemoDetail(memo: MemoObject, isNew: boolean, point?: ScreenPoint): Promise<void> {
+  return openOnce(async () => {
+    const { MemoDetailPage } = await loadMemoDetailPage();
+    const nav = rootNavigatorKey.current;
+    if (!nav) return;
+    // The stack calls what it is given as a plain function, so hooks must sit in an element inside it.
+    const page = () => <MemoDetailPage memo={memo} isNew={isNew} />;
+    await nav.push(page, undefined, point ? { animationBuilder: circularReveal(point) } : undefined);
+  });
 }
 
 /** Opens folder management above the tabs, sliding in from the right. */
-export function openFolderListPage(): void {
-  // The stack calls what it is given as a plain function, so hooks must sit in an element inside it.
-  void rootNavigatorKey.current?.push(() => <FolderListPage />);
+export function openFolderListPage(): Promise<void> {
+  return openOnce(async () => {
+    const { FolderListPage } = await loadFolderListPage();
+    await rootNavigatorKey.current?.push(() => <FolderListPage />);
+  });
 }
 
 /** Closes the topmost page of the root stack. */
