@@ -1,12 +1,18 @@
 import { IonApp, IonNav, setupIonicReact } from "@ionic/react";
 import { type ComponentType, useEffect, useSyncExternalStore } from "react";
-import { DATABASE_IN_USE_MESSAGE, isDatabaseInUse, subscribeDatabaseInUse } from "../db/databaseInUse";
+import {
+  DATABASE_IN_USE_MESSAGE,
+  databaseDamage,
+  isDatabaseInUse,
+  subscribeDatabaseInUse,
+} from "../db/databaseInUse";
 import { AiMemoHomePage } from "../screens/aimemo/AiMemoHomePage";
 import { MemoPage } from "../screens/memo/MemoPage";
 import { MorePage } from "../screens/more/MorePage";
 import { TodoPage } from "../screens/todo/TodoPage";
 import { MainPage, type TabPages } from "./MainPage";
 import { rootNavigatorKey } from "./navigation";
+import { StartupErrorPage } from "./StartupErrorPage";
 import { initialize } from "./startup";
 import { TabItem } from "./TabItem";
 import "@ionic/react/css/core.css";
@@ -37,6 +43,8 @@ export function App({ home = Home }: { home?: ComponentType }) {
     initialize();
   }, []);
   const databaseInUse = useSyncExternalStore(subscribeDatabaseInUse, isDatabaseInUse);
+  const damage = useSyncExternalStore(subscribeDatabaseInUse, databaseDamage);
+  if (damage !== undefined) return <StartupErrorPage error={damage} />;
   if (databaseInUse) {
     return (
       <main className="startup-error" role="alert">

@@ -1,3 +1,4 @@
+import { DatabaseDamagedError } from "../db/errors";
 import {
   EmptyEnvFileError,
   InvalidEnvAddressError,
@@ -15,6 +16,7 @@ export function startupFailureReason(error: unknown): string {
     error instanceof RepeatedEnvKeyError ||
     error instanceof UnknownEnvKeyError;
   if (namesKey) return `${error.message}.`;
+  if (error instanceof DatabaseDamagedError) return error.message;
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);
 }
@@ -25,7 +27,11 @@ export function StartupErrorPage({ error }: { error: unknown }) {
     <main className="startup-error" role="alert">
       <h1>zefa ai could not start</h1>
       <p>{startupFailureReason(error)}</p>
-      <p>Please reinstall the app or contact support if this keeps happening.</p>
+      <p>
+        {error instanceof DatabaseDamagedError
+          ? "Please contact support before reinstalling: reinstalling would delete what the app keeps."
+          : "Please reinstall the app or contact support if this keeps happening."}
+      </p>
     </main>
   );
 }

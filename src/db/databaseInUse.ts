@@ -1,11 +1,12 @@
 import { readDatabase } from "./databaseProviders.ts";
-import { DatabaseInUseError } from "./errors.ts";
+import { DatabaseDamagedError, DatabaseInUseError } from "./errors.ts";
 
 /** The plain sentence a second tab shows instead of the app. */
 export const DATABASE_IN_USE_MESSAGE =
   "zefa ai is already open in another tab. Close that tab, then reload this page.";
 
 let inUse = false;
+let damage: DatabaseDamagedError | undefined;
 let open = false;
 let checking = false;
 const listeners = new Set<() => void>();
@@ -22,6 +23,7 @@ export function subscribeDatabaseInUse(listener: () => void): () => void {
       .open()
       .then(markDatabaseOpen, (error: unknown) => {
         if (error instanceof DatabaseInUseError) markDatabaseInUse();
+        if (error instanceof DatabaseDamagedError) markDatabaseDamaged(error);
       });
   }
   return () => {
@@ -38,6 +40,18 @@ export function markDatabaseInUse(): void {
 
 export function isDatabaseInUse(): boolean {
   return inUse;
+}
+
+/** Raised when the worker refused to open damaged storage; the app shows the start-up error instead. */
+export function markDatabaseDamaged(error: DatabaseDamagedError): void {
+  if (damage !== undefined) return;
+  damage = error;
+  for (const notify of [...listeners]) notify();
+}
+
+/** For `useSyncExternalStore(subscribeDatabaseInUse, databaseDamage)`. */
+export function databaseDamage(): DatabaseDamagedError | undefined {
+  return damage;
 }
 
 function markDatabaseOpen(): void {

@@ -1,6 +1,6 @@
 import { provider, read } from "../state/registry.ts";
-import { markDatabaseInUse } from "./databaseInUse.ts";
-import { DatabaseInUseError } from "./errors.ts";
+import { markDatabaseDamaged, markDatabaseInUse } from "./databaseInUse.ts";
+import { DatabaseDamagedError, DatabaseInUseError } from "./errors.ts";
 import type { SqlValue, WriteStatement } from "./sql.ts";
 import type {
   AiMemoDriftTableCompanion,
@@ -24,6 +24,7 @@ export function zefaDatabase(): ZefaDatabase {
     // Not only the first open: a page back from the back-forward cache reopens, and can find the lock taken.
     driver.onError = (error) => {
       if (error instanceof DatabaseInUseError) markDatabaseInUse();
+      if (error instanceof DatabaseDamagedError) markDatabaseDamaged(error);
     };
     instance = new ZefaDatabase(driver);
     if (debugHandleWanted()) installDebugHandle(instance);

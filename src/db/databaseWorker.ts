@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import { DatabaseInUseError } from "./errors.ts";
+import { DatabaseDamagedError, DatabaseInUseError } from "./errors.ts";
+import { checkPoolSlots } from "./poolSlots.ts";
 import { SqliteEngine } from "./SqliteEngine.ts";
 import {
   DATABASE_LOCK_NAME,
@@ -63,9 +64,11 @@ async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil> {
   };
   for (let attempt = 1; ; attempt++) {
     try {
+      // Before the engine reads the slots: it wipes one whose header does not check out.
+      await checkPoolSlots(await navigator.storage.getDirectory());
       return await api.installOpfsSAHPoolVfs(options);
     } catch (error) {
-      if (attempt >= POOL_ATTEMPTS) throw error;
+      if (error instanceof DatabaseDamagedError || attempt >= POOL_ATTEMPTS) throw error;
       await delay(POOL_RETRY_MS);
     }
   }

@@ -67,6 +67,19 @@ export class NotSqliteFileError extends Error {
   override readonly name = "NotSqliteFileError";
 }
 
+/**
+ * A slot of the storage pool holds data under a header that does not check out, so installing the pool
+ * would throw that data away; the worker opened nothing and changed nothing.
+ */
+export class DatabaseDamagedError extends Error {
+  override readonly name = "DatabaseDamagedError";
+  constructor(
+    message = "The database storage is damaged, so the app did not open it. Nothing was changed or deleted.",
+  ) {
+    super(message);
+  }
+}
+
 /** The worker died or could not start; no statement can run. */
 export class DatabaseWorkerError extends Error {
   override readonly name = "DatabaseWorkerError";

@@ -1,4 +1,10 @@
-import { DatabaseInUseError, DatabaseWorkerError, NotSqliteFileError, SqliteError } from "./errors.ts";
+import {
+  DatabaseDamagedError,
+  DatabaseInUseError,
+  DatabaseWorkerError,
+  NotSqliteFileError,
+  SqliteError,
+} from "./errors.ts";
 import type { ExecResult, ResultSet, Statement } from "./sql.ts";
 
 /** The Web Lock that makes one tab at a time the owner of the database file. */
@@ -38,6 +44,8 @@ export function deserializeError(error: SerializedError): Error {
       return new SqliteError(error.message, error.code ?? 1);
     case "DatabaseInUseError":
       return new DatabaseInUseError(error.message);
+    case "DatabaseDamagedError":
+      return new DatabaseDamagedError(error.message);
     case "NotSqliteFileError":
       return new NotSqliteFileError(error.message);
     case "DatabaseWorkerError":

@@ -1,0 +1,58 @@
+import { expect, openApp, test } from "./fixtures";
+
+/**
+ * A pool slot whose header is junk: the engine would wipe it when the pool is installed, and the app would
+ * start empty. The worker reads the headers first, so the app shows why it cannot start and the file stays.
+ */
+
+/** Runs in a page of the app's origin that is not the app, so no worker holds the pool's files. */
+async function slots(page: import("@playwright/test").Page, damage: boolean) {
+  return page.evaluate(async (junk) => {
+    const root = await navigator.storage.getDirectory();
+    const pool = await (await root.getDirectoryHandle(".opfs-sahpool")).getDirectoryHandle(".opaque");
+    const found: { name: string; size: number; dataHead: string; path: string }[] = [];
+    for await (const handle of (
+      pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+    ).values()) {
+      const file = await handle.getFile();
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      const nameEnd = bytes.indexOf(0);
+      const path = new TextDecoder().decode(bytes.subarray(0, nameEnd > 0 ? Math.min(nameEnd, 512) : 0));
+      if (junk && path === "/db.sqlite") {
+        const writable = await handle.createWritable({ keepExistingData: true });
+        await writable.write({ type: "write", position: 0, data: new TextEncoder().encode("junk header!") });
+        await writable.close();
+      }
+      const dataHead = new TextDecoder().decode(bytes.subarray(4096, 4096 + 15));
+      found.push({ name: handle.name, size: file.size, dataHead, path });
+    }
+    return found;
+  }, damage);
+}
+
+test("a junk slot header keeps the file and shows why the app cannot start", async ({ page, local }) => {
+  await openApp(page, "/?debug-db");
+  await page.waitForFunction(() => window.__zefaDb !== undefined);
+  await page.evaluate(() =>
+    window.__zefaDb?.exec(
+      `INSERT INTO "memo_drift_table" ("memo_text") VALUES ('keep me')`,
+      [],
+      "memo_drift_table",
+    ),
+  );
+  // A page of the same origin without the app, once the app's page has let go of the pool.
+  await page.goto(`${local.url}assets/translations/en.json`);
+  const before = await slots(page, true);
+  const database = before.find((slot) => slot.path === "/db.sqlite");
+  expect(database?.dataHead).toBe("SQLite format 3");
+
+  await page.goto(local.url);
+  await expect(page.getByRole("alert")).toContainText("zefa ai could not start");
+  await expect(page.getByRole("alert")).toContainText("database storage is damaged");
+  await page.screenshot({ path: "test-results/screens/database-damaged.png" });
+
+  await page.goto(`${local.url}assets/translations/en.json`);
+  const after = await slots(page, false);
+  const kept = after.find((slot) => slot.name === database?.name);
+  expect(kept).toMatchObject({ size: database?.size, dataHead: "SQLite format 3" });
+});
