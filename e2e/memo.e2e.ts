@@ -102,7 +102,10 @@ async function storedMemos(page: Page): Promise<{ text: string; folderId: number
   });
 }
 
-test("memos are written under all and inside a folder, edited, moved and deleted", async ({ page }) => {
+test("memos are written under all and inside a folder, edited, moved and deleted", async ({
+  page,
+  local,
+}) => {
   await openApp(page, "/?debug-db");
   const memo = new MemoPageObject(page);
   await memo.open();
@@ -168,6 +171,14 @@ test("memos are written under all and inside a folder, edited, moved and deleted
   await expect(memo.editor()).toHaveCount(0);
   await expect(memo.cards()).toHaveCount(0);
   expect((await storedMemos(page)).some((m) => m.text.includes("oat"))).toBe(false);
+
+  await expect
+    .poll(() =>
+      local.backend.analytics.events
+        .filter((e) => e.service === "mixpanel" && e.event === "MEMO_save_click")
+        .map((e) => e.properties.is_new),
+    )
+    .toEqual([true, true, false, false, false]);
 
   // The texts are stored encrypted; a reload keeps everything.
   const texts = (await storedMemos(page)).map((m) => m.text).join("\n");

@@ -148,10 +148,12 @@ export function MemoDetailPage({ memo, isNew }: Props) {
     memo.bgStyle = bg.bgStyle;
     memo.folderId = folderIdForMemoSave;
     if (isNew) memo.created = now;
-    read(mixpanelNotifierProvider).trackEvent("MEMO_save_click", { is_new: isNew });
     saving.current = true;
     try {
-      await read(memoRepositoryProvider).saveMemo(memo, isNew);
+      const written = read(memoRepositoryProvider).saveMemo(memo, isNew);
+      // Recorded while the database writes, so that the analytics library's work does not delay the card.
+      read(mixpanelNotifierProvider).trackEvent("MEMO_save_click", { is_new: isNew });
+      await written;
     } catch (error) {
       console.log(`MemoDetailPage: saving the memo failed: ${String(error)}`);
       saving.current = false;
