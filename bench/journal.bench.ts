@@ -1,7 +1,7 @@
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { build } from "vite";
 import { BUILDS, projectRoot } from "../e2e/builds.ts";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/chromium.ts";
@@ -11,34 +11,36 @@ import { DEFAULT_MAX_BODY_BYTES, LOCAL_APP_TOKENS } from "../server/llmProxy.ts"
 import { chatReply, type FakeProvider, startFakeProvider } from "../src/ai/testing/fakeProvider.ts";
 
 /**
- * The journal's save on a full timeline: with 2,000 stored AI memos, the time from the tap on save
- * (the provider answering at once) to the new card in the DOM, beside the time of the same insert and
- * re-emitted `watchAllAiMemos` list alone, in the same page. Prints medians and their ratio against
- * the 100 ms the screen may add; asserts nothing.
+ * The journal at scale, on the built app in Chromium: with 1,000 and then 10,000 stored AI memos, the
+ * start-up to the first card, a save (tap to its card, and tap to the first request to the provider),
+ * the time to add each page of cards while scrolling to the end, whether loading ever stalls, the heap
+ * and the page's elements at the end, and a save made there. Both sizes run in the same process, so
+ * the figures are read as ratios against the 1,000 of the same run. Prints; asserts nothing.
  */
 
-const SEEDED_MEMOS = 2000;
-const ROUNDS = 10;
-const TARGET_EXTRA_MS = 100;
+const SIZES = [1000, 10_000] as const;
+const START_RUNS = 5;
+const SAVE_ROUNDS = 5;
+const DEEP_SAVE_ROUNDS = 3;
 /** The save button ignores taps for 2,000 ms after a send; a little more keeps every round a real send. */
 const SAVE_THROTTLE_WAIT_MS = 2300;
-/** Lets the rendering of a card added by the database round finish before the next round starts. */
 const SETTLE_MS = 300;
+const WAIT_MS = 20_000;
+/** A page that has not arrived this long after the end came near counts as a stall. */
+const STALL_MS = 3000;
 const SEED_SPACING_S = 3 * 3600;
-const CARD_WAIT_MS = 15_000;
 const FAKE_ADVICE = "That sounds like a lovely day. Keep writing!";
 const FAKE_EMOJIS = "🌞📓✨";
+const HEAP_GOAL_MB = 15;
+const RATIO_GOAL = 1.2;
 
 declare global {
   interface Window {
     /** Set by a capturing listener when the save button receives its click. */
     __benchSaveAt?: number;
-    /** The same moment by the wall clock, which the provider's arrivals in Node share. */
     __benchSaveEpochMs?: number;
-    /** Milliseconds from the save click to the card with the awaited text in the DOM. */
-    __benchCard?: Promise<number>;
-    /** Milliseconds from the save click to the timeline's live query handing out one row more. */
-    __benchList?: Promise<number>;
+    /** When the first card of this page load was added, in page time. */
+    __benchFirstCardAt?: number;
   }
 }
 
@@ -47,10 +49,8 @@ const median = (values: number[]) => {
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
-
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
-/** The browser tests' build, written to a folder of this run's own so that a parallel test run keeps its output. */
 async function buildApp(outDir: string): Promise<void> {
   process.env.APP_ENV_FILE = BUILDS.app.envFile;
   process.env.ZEFA_DEBUG_DB = "1";
@@ -88,7 +88,10 @@ function startProvider(): Promise<FakeProvider> {
   });
 }
 
-async function seedMemos(page: Page): Promise<void> {
+// tsx compiles with esbuild's keepNames, which wraps every function bound to a name in a call to a
+// `__name` helper that exists only in Node; the callbacks handed to the page therefore bind none.
+
+async function seedMemos(page: Page, count: number): Promise<void> {
   await page.evaluate(
     async ({ count, spacing }) => {
       const handle = window.__zefaDb;
@@ -110,158 +113,166 @@ async function seedMemos(page: Page): Promise<void> {
       }));
       await handle.batch(statements);
     },
-    { count: SEEDED_MEMOS, spacing: SEED_SPACING_S },
+    { count, spacing: SEED_SPACING_S },
   );
 }
 
-// tsx compiles with esbuild's keepNames, which wraps every function bound to a name in a call to a
-// `__name` helper that exists only in Node; the callbacks handed to the page therefore bind none.
-
-/** Records the click on save and watches the timeline for the card that carries `text`. */
-async function armScreenRound(page: Page, text: string): Promise<void> {
-  await page.evaluate(
-    ({ text, waitMs }) => {
-      window.__benchSaveAt = undefined;
-      window.__benchCard = new Promise<number>((resolve, reject) => {
-        const observer = new MutationObserver((records) => {
-          const seenAt = performance.now();
-          const added = records.flatMap((record) => [...record.addedNodes]);
-          const cards = added.flatMap((node) =>
-            node instanceof Element
-              ? [...(node.matches(".ai-memo-item") ? [node] : []), ...node.querySelectorAll(".ai-memo-item")]
-              : [],
-          );
-          if (!cards.some((card) => card.textContent?.includes(text))) return;
-          observer.disconnect();
-          clearTimeout(timer);
-          const savedAt = window.__benchSaveAt;
-          if (savedAt === undefined) reject(new Error("the card came before the click on save"));
-          else resolve(seenAt - savedAt);
-        });
-        const timer = setTimeout(() => {
-          observer.disconnect();
-          reject(new Error(`no card with "${text}" within ${waitMs} ms`));
-        }, waitMs);
-        observer.observe(document.body, { childList: true, subtree: true });
-      });
-      window.__benchList = new Promise<number>((resolve, reject) => {
-        const handle = window.__zefaDb;
-        if (handle === undefined) throw new Error("the debug handle is missing");
-        let before: number | undefined;
-        let stop: (() => void) | undefined;
-        const timer = setTimeout(() => {
-          stop?.();
-          reject(new Error(`the list did not grow within ${waitMs} ms`));
-        }, waitMs);
-        stop = handle.watchAllAiMemos((rows) => {
-          const seenAt = performance.now();
-          if (before === undefined) before = rows.length;
-          else if (rows.length === before + 1) {
-            clearTimeout(timer);
-            stop?.();
-            const savedAt = window.__benchSaveAt;
-            if (savedAt === undefined) reject(new Error("the list grew before the click on save"));
-            else resolve(seenAt - savedAt);
-          }
-        });
-      });
-      // Kept from being reported as unhandled before the runner awaits them.
-      window.__benchCard.catch(() => {});
-      window.__benchList.catch(() => {});
-    },
-    { text, waitMs: CARD_WAIT_MS },
-  );
+/** Records, from the very start of each page load, when the first card is added. */
+async function watchFirstCard(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const observer = new MutationObserver(() => {
+      if (document.querySelector(".ai-memo-item")) {
+        window.__benchFirstCardAt = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true });
+    document.addEventListener(
+      "click",
+      (event) => {
+        if (event.target instanceof Element && event.target.closest(".zefa-save")) {
+          window.__benchSaveAt = performance.now();
+          window.__benchSaveEpochMs = Date.now();
+        }
+      },
+      { capture: true },
+    );
+  });
 }
 
-interface ScreenFigures {
-  cardMs: number;
-  listMs: number;
-  requestMs: number;
+async function openJournal(page: Page): Promise<void> {
+  await page.goto("/?debug-db");
+  await page.waitForFunction(() => window.__zefaDb !== undefined, undefined, { timeout: WAIT_MS });
+  const tab = page.locator(".bottom-bar").getByRole("button", { name: "zefa.ai", exact: true });
+  await tab.click();
 }
 
-async function screenRound(page: Page, text: string): Promise<ScreenFigures> {
+async function firstCardMs(page: Page): Promise<number> {
+  await openJournal(page);
+  return page.evaluate(async (waitMs) => {
+    const started = performance.now();
+    while (window.__benchFirstCardAt === undefined) {
+      if (performance.now() - started > waitMs) throw new Error("no card");
+      await new Promise((done) => requestAnimationFrame(done));
+    }
+    return window.__benchFirstCardAt;
+  }, WAIT_MS);
+}
+
+/**
+ * One save through the compose button: the tap until `done` holds in the page, checked on every
+ * mutation; and the tap until the first request reaches the provider.
+ */
+async function saveRound(
+  page: Page,
+  text: string,
+  deep: boolean,
+): Promise<{ ms: number; requestMs: number }> {
   arrivalsMs.length = 0;
   const toggle = page.locator(".zefa-toggle");
   if ((await toggle.getAttribute("aria-expanded")) !== "true") await toggle.click();
   await page.locator(".zefa-entry textarea").fill(text);
-  await armScreenRound(page, text);
-  await page.locator(".zefa-save").click();
-  const figures = await page.evaluate(async () => {
-    if (window.__benchCard === undefined || window.__benchList === undefined) {
-      throw new Error("the round was not armed");
-    }
-    const [cardMs, listMs] = await Promise.all([window.__benchCard, window.__benchList]);
-    return { cardMs, listMs, savedAtMs: window.__benchSaveEpochMs ?? Number.NaN };
-  });
-  const firstArrival = arrivalsMs.find((at) => at >= figures.savedAtMs) ?? Number.NaN;
-  return { cardMs: figures.cardMs, listMs: figures.listMs, requestMs: firstArrival - figures.savedAtMs };
-}
-
-/** One insert through the app's data access object until the timeline's live query hands back one row more. */
-async function databaseRound(page: Page, text: string): Promise<number> {
-  const ms = await page.evaluate(
-    ({ text, advice, emojis, waitMs }) =>
+  const armed = page.evaluate(
+    ({ text, deep, waitMs }) =>
       new Promise<number>((resolve, reject) => {
-        const handle = window.__zefaDb;
-        if (handle === undefined) throw new Error("the debug handle is missing");
-        let before: number | undefined;
-        let start = 0;
-        let stop: (() => void) | undefined;
-        const timer = setTimeout(() => {
-          stop?.();
-          reject(new Error(`the list did not grow within ${waitMs} ms`));
-        }, waitMs);
-        stop = handle.watchAllAiMemos((rows) => {
-          if (before === undefined) {
-            before = rows.length;
-            const now = new Date();
-            start = performance.now();
-            handle
-              .insertAiMemo({
-                version: 1,
-                folderId: 0,
-                questionText: "",
-                userText: text,
-                aiText: advice,
-                aiEmojiText: emojis,
-                created: now,
-                updated: now,
-              })
-              .catch((error: unknown) => {
-                clearTimeout(timer);
-                stop?.();
-                reject(error);
-              });
-          } else if (rows.length === before + 1) {
-            const elapsed = performance.now() - start;
-            clearTimeout(timer);
-            stop?.();
-            resolve(elapsed);
-          }
+        const loadedBefore = Number(document.querySelector(".ai-memo-list")?.getAttribute("data-loaded"));
+        window.__benchSaveAt = undefined;
+        const observer = new MutationObserver(() => {
+          const seenAt = performance.now();
+          const shown = deep
+            ? Number(document.querySelector(".ai-memo-list")?.getAttribute("data-loaded")) > loadedBefore
+            : [...document.querySelectorAll(".ai-memo-item")].some((card) =>
+                card.textContent?.includes(text),
+              );
+          if (window.__benchSaveAt === undefined || !shown) return;
+          observer.disconnect();
+          clearTimeout(timer);
+          resolve(seenAt - window.__benchSaveAt);
         });
+        const timer = setTimeout(() => {
+          observer.disconnect();
+          reject(new Error(`the save of "${text}" did not show within ${waitMs} ms`));
+        }, waitMs);
+        observer.observe(document.body, { childList: true, subtree: true, attributes: true });
       }),
-    { text, advice: FAKE_ADVICE, emojis: FAKE_EMOJIS, waitMs: CARD_WAIT_MS },
+    { text, deep, waitMs: WAIT_MS },
   );
-  await page.waitForFunction(
-    (text) =>
-      [...document.querySelectorAll(".ai-memo-item")].some((card) => card.textContent?.includes(text)),
-    text,
-    { timeout: CARD_WAIT_MS },
-  );
-  await sleep(SETTLE_MS);
-  return ms;
+  await page.locator(".zefa-save").click();
+  const ms = await armed;
+  const savedAtMs = await page.evaluate(() => window.__benchSaveEpochMs ?? Number.NaN);
+  await page.waitForFunction(() => !document.querySelector(".ai-memo-waiting"), undefined, {
+    timeout: WAIT_MS,
+  });
+  const firstArrival = arrivalsMs.find((at) => at >= savedAtMs) ?? Number.NaN;
+  return { ms, requestMs: firstArrival - savedAtMs };
 }
 
-interface Figures {
-  screenMs: number[];
-  /** Within the screen side: the tap until the re-emitted list, before any rendering. */
-  listMs: number[];
-  /** Within the screen side: the tap until the first request reaches the provider (wall clock, whole ms). */
-  requestMs: number[];
-  databaseMs: number[];
+async function saves(page: Page, rounds: number, deep: boolean, label: string) {
+  const ms: number[] = [];
+  const requestMs: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const tappedAt = Date.now();
+    const figures = await saveRound(page, `${label} ${round}: saved through the compose button.`, deep);
+    ms.push(figures.ms);
+    requestMs.push(figures.requestMs);
+    await sleep(Math.max(0, tappedAt + SAVE_THROTTLE_WAIT_MS - Date.now()));
+  }
+  return { ms: median(ms), requestMs: median(requestMs) };
 }
 
-async function measure(browser: Browser, url: string): Promise<Figures> {
+/** Scrolls to the end, a page at a time, timing from the scroll until the next page is drawn. */
+async function scrollToEnd(page: Page): Promise<{ pageMs: number[]; stalls: number }> {
+  return page.evaluate(
+    async ({ stallMs, waitMs }) => {
+      const content = document.querySelector(
+        ".tab-navigator.is-current ion-content",
+      ) as HTMLIonContentElement;
+      const scroller = await content.getScrollElement();
+      const list = document.querySelector(".ai-memo-list") as HTMLElement;
+      const pageMs: number[] = [];
+      let stalls = 0;
+      while (list.getAttribute("data-reached-end") !== "true") {
+        const before = list.getAttribute("data-loaded");
+        const start = performance.now();
+        scroller.scrollTop = scroller.scrollHeight;
+        let stalled = false;
+        // The new page is drawn once the count has grown and the frame after it has been painted.
+        while (
+          list.getAttribute("data-loaded") === before &&
+          list.getAttribute("data-reached-end") !== "true"
+        ) {
+          await new Promise((done) => requestAnimationFrame(done));
+          const waited = performance.now() - start;
+          if (!stalled && waited > stallMs) {
+            stalled = true;
+            stalls++;
+          }
+          if (waited > waitMs) throw new Error(`loading stopped at ${before} rows`);
+        }
+        await new Promise((done) => requestAnimationFrame(done));
+        if (!stalled) pageMs.push(performance.now() - start);
+      }
+      return { pageMs, stalls };
+    },
+    { stallMs: STALL_MS, waitMs: WAIT_MS },
+  );
+}
+
+interface SizeFigures {
+  firstCardMs: number;
+  saveMs: number;
+  requestMs: number;
+  firstPagesMs: number;
+  lastPagesMs: number;
+  pages: number;
+  stalls: number;
+  heapMb: number;
+  elements: number;
+  cards: number;
+  deepSaveMs: number;
+}
+
+async function measure(browser: Browser, url: string, size: number): Promise<SizeFigures> {
   const context = await browser.newContext({
     baseURL: url,
     viewport: { width: 390, height: 844 },
@@ -271,88 +282,110 @@ async function measure(browser: Browser, url: string): Promise<Figures> {
     locale: "en-US",
   });
   try {
+    await watchFirstCard(context);
     const page = await context.newPage();
-    await page.goto("/?debug-db");
-    await page.waitForFunction(() => window.__zefaDb !== undefined, undefined, { timeout: 30_000 });
-    await page.locator(".bottom-bar").getByRole("button", { name: "zefa.ai", exact: true }).click();
-    await seedMemos(page);
-    // The batch notifies the table once, so the open timeline re-renders with the seeded memos; it puts
-    // only the newest cards on the page until the reader scrolls.
-    await page.waitForFunction(
-      async (count) => {
-        const result = await window.__zefaDb?.select('SELECT count(*) FROM "ai_memo_drift_table"');
-        return Number(result?.rows[0]?.[0]) >= count && document.querySelectorAll(".ai-memo-item").length > 0;
-      },
-      SEEDED_MEMOS,
-      { timeout: 60_000 },
-    );
-    await page.evaluate(() => {
-      document.addEventListener(
-        "click",
-        (event) => {
-          if (event.target instanceof Element && event.target.closest(".zefa-save")) {
-            window.__benchSaveAt = performance.now();
-            window.__benchSaveEpochMs = Date.now();
-          }
-        },
-        { capture: true },
-      );
-    });
-    await sleep(SETTLE_MS);
+    await openJournal(page);
+    await seedMemos(page, size);
+    await page.waitForSelector(".ai-memo-item", { timeout: WAIT_MS });
 
-    const screenMs: number[] = [];
-    const listMs: number[] = [];
-    const requestMs: number[] = [];
-    const databaseMs: number[] = [];
-    // Alternating the two sides puts them under the same load as the timeline grows by one card a round.
-    for (let round = 0; round < ROUNDS; round++) {
-      const tappedAt = Date.now();
-      const screen = await screenRound(page, `Benchmark entry ${round}: saved through the compose button.`);
-      screenMs.push(screen.cardMs);
-      listMs.push(screen.listMs);
-      requestMs.push(screen.requestMs);
-      await sleep(Math.max(0, tappedAt + SAVE_THROTTLE_WAIT_MS - Date.now()));
-      databaseMs.push(await databaseRound(page, `Benchmark entry ${round}: inserted through the database.`));
-    }
-    const cards = await page.locator(".ai-memo-item").count();
-    const stored = await page.evaluate(async () =>
-      Number((await window.__zefaDb?.select('SELECT count(*) FROM "ai_memo_drift_table"'))?.rows[0]?.[0]),
-    );
-    console.log(`  timeline at the end: ${stored} memos, ${cards} cards on the page`);
-    return { screenMs, listMs, requestMs, databaseMs };
+    const starts: number[] = [];
+    for (let run = 0; run < START_RUNS; run++) starts.push(await firstCardMs(page));
+    await sleep(SETTLE_MS);
+    const top = await saves(page, SAVE_ROUNDS, false, "Benchmark entry");
+
+    const { pageMs, stalls } = await scrollToEnd(page);
+    await sleep(SETTLE_MS);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("HeapProfiler.collectGarbage");
+    const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+    const counts = await page.evaluate(() => ({
+      elements: document.getElementsByTagName("*").length,
+      cards: document.querySelectorAll(".ai-memo-item").length,
+    }));
+    const deep = await saves(page, DEEP_SAVE_ROUNDS, true, "Deep entry");
+    const tenth = Math.max(1, Math.floor(pageMs.length / 10));
+    return {
+      firstCardMs: median(starts),
+      saveMs: top.ms,
+      requestMs: top.requestMs,
+      firstPagesMs: median(pageMs.slice(0, tenth)),
+      lastPagesMs: median(pageMs.slice(-tenth)),
+      pages: pageMs.length + stalls,
+      stalls,
+      heapMb: heap.usedSize / 1024 / 1024,
+      ...counts,
+      deepSaveMs: deep.ms,
+    };
   } finally {
     await context.close();
   }
 }
 
-function report({ screenMs, listMs, requestMs, databaseMs }: Figures, requests: number): void {
-  const screen = median(screenMs);
-  const database = median(databaseMs);
-  const extra = screen - database;
-  const range = (values: number[]) =>
-    `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)} ms`;
-  console.log(`Chromium, ${SEEDED_MEMOS} stored AI memos, ${ROUNDS} rounds each, medians`);
-  console.log(
-    `  tap on save to the new card in the DOM       ${screen.toFixed(1).padStart(7)} ms   (${range(screenMs)})`,
+function report(small: SizeFigures, large: SizeFigures): void {
+  const line = (label: string, a: string, b: string, ratio: string, goal: string) =>
+    console.log(`  ${label.padEnd(44)}${a.padStart(10)}${b.padStart(10)}${ratio.padStart(8)}   ${goal}`);
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  const ratioOf = (a: number, b: number) => (b / a).toFixed(2);
+  const within = (ratio: number) => (ratio <= RATIO_GOAL ? "met" : "NOT met");
+  console.log(`Chromium, medians; ${START_RUNS} start-ups and ${SAVE_ROUNDS} saves at each size`);
+  line("", "1,000", "10,000", "ratio", "goal");
+  line(
+    "start-up to the first card",
+    ms(small.firstCardMs),
+    ms(large.firstCardMs),
+    ratioOf(small.firstCardMs, large.firstCardMs),
+    `ratio <= ${RATIO_GOAL}: ${within(large.firstCardMs / small.firstCardMs)}`,
   );
-  console.log(
-    `    of which tap to the first provider request ${median(requestMs).toFixed(1).padStart(7)} ms   (${range(requestMs)})`,
+  line(
+    "save: tap to its card",
+    ms(small.saveMs),
+    ms(large.saveMs),
+    ratioOf(small.saveMs, large.saveMs),
+    `ratio <= ${RATIO_GOAL}: ${within(large.saveMs / small.saveMs)}`,
   );
-  console.log(
-    `    of which tap to the re-emitted list        ${median(listMs).toFixed(1).padStart(7)} ms   (${range(listMs)})`,
+  line(
+    "  of which tap to the first provider request",
+    ms(small.requestMs),
+    ms(large.requestMs),
+    ratioOf(small.requestMs, large.requestMs),
+    "",
   );
-  console.log(
-    `  insert to the re-emitted list, alone         ${database.toFixed(1).padStart(7)} ms   (${range(databaseMs)})`,
+  line(
+    "save at the end of the scrolled timeline",
+    ms(small.deepSaveMs),
+    ms(large.deepSaveMs),
+    ratioOf(small.saveMs, large.deepSaveMs),
+    `vs a save at 1,000 on top <= ${RATIO_GOAL}: ${within(large.deepSaveMs / small.saveMs)}`,
   );
-  console.log(`  ratio screen / database                      ${(screen / database).toFixed(2).padStart(7)}`);
-  const margin =
-    extra <= TARGET_EXTRA_MS
-      ? `within the ${TARGET_EXTRA_MS} ms target by ${(TARGET_EXTRA_MS - extra).toFixed(1)} ms`
-      : `over the ${TARGET_EXTRA_MS} ms target by ${(extra - TARGET_EXTRA_MS).toFixed(1)} ms`;
-  console.log(
-    `  screen over database                         ${extra.toFixed(1).padStart(7)} ms   (${margin})`,
+  for (const [label, figures] of [
+    ["1,000", small],
+    ["10,000", large],
+  ] as const) {
+    const depth = figures.lastPagesMs / figures.firstPagesMs;
+    line(
+      `a page of cards, first / last tenth (${label})`,
+      ms(figures.firstPagesMs),
+      ms(figures.lastPagesMs),
+      depth.toFixed(2),
+      `same at any depth (<= ${RATIO_GOAL}): ${within(depth)}`,
+    );
+  }
+  line(
+    "pages read while scrolling to the end",
+    String(small.pages),
+    String(large.pages),
+    "",
+    `stalls: ${small.stalls} and ${large.stalls} (goal 0)`,
   );
-  console.log(`  provider requests answered: ${requests}`);
+  line(
+    "heap after scrolling to the end",
+    `${small.heapMb.toFixed(1)} MB`,
+    `${large.heapMb.toFixed(1)} MB`,
+    ratioOf(small.heapMb, large.heapMb),
+    `< ${HEAP_GOAL_MB} MB: ${large.heapMb < HEAP_GOAL_MB ? "met" : "NOT met"}`,
+  );
+  line("elements in the page at the end", String(small.elements), String(large.elements), "", "");
+  line("cards in the page at the end", String(small.cards), String(large.cards), "", "");
 }
 
 const executablePath = findChromium();
@@ -383,11 +416,10 @@ try {
   });
   const listening = await listen(backend.handle, 0);
   server = listening.server;
-  browser = await chromium.launch({
-    executablePath,
-    args: [...CHROMIUM_ARGS],
-  });
-  report(await measure(browser, listening.url), provider.requests.length);
+  browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS] });
+  const figures: SizeFigures[] = [];
+  for (const size of SIZES) figures.push(await measure(browser, listening.url, size));
+  report(figures[0], figures[1]);
 } finally {
   await browser?.close();
   if (server !== undefined) {

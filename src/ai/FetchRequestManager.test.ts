@@ -145,3 +145,30 @@ describe("localDateText", () => {
     expect(localDateText(date)).toBe(text);
   });
 });
+
+describe("FetchRequestManager.checkFetchRequest", () => {
+  it("answers before the count is written, and the next check waits for the write", async () => {
+    const values = new Map<string, string>();
+    let release: () => void = () => {};
+    let gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const slow = {
+      get: async (name: string) => values.get(name),
+      set: async (name: string, value: string) => {
+        await gate;
+        values.set(name, value);
+      },
+    };
+    const target = new FetchRequestManager(slow, { now: () => clock, limit: () => 1 });
+    const first = target.checkFetchRequest();
+    await expect(first.answer).resolves.toBe(true);
+    expect(values.get("fetch_count")).toBeUndefined();
+    const second = target.checkFetchRequest();
+    release();
+    await first.done;
+    expect(values.get("fetch_count")).toBe("1");
+    gate = Promise.resolve();
+    await expect(second.answer).resolves.toBe(false);
+  });
+});

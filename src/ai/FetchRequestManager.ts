@@ -74,26 +74,48 @@ export class FetchRequestManager {
 
   /** True when a request may be made now, and then it is counted; false once the day's limit is reached. */
   canMakeFetchRequest(): Promise<boolean> {
-    return serialised(this.store, () => this.check());
+    const { answer, done } = this.checkFetchRequest();
+    return done.then(() => answer);
   }
 
-  private async check(): Promise<boolean> {
+  /**
+   * As `canMakeFetchRequest`, in two parts: `answer` comes as soon as the entries have been read, and
+   * `done` once the count is written, which through the encrypted store takes longer than the rest of
+   * the check. A caller can send its request on the answer and wait for `done` with the reply; the
+   * next check reads only after `done`. A failure before the answer rejects both.
+   */
+  checkFetchRequest(): { answer: Promise<boolean>; done: Promise<void> } {
+    let answered: (allowed: boolean) => void = () => {};
+    let failed: (error: unknown) => void = () => {};
+    const answer = new Promise<boolean>((resolve, reject) => {
+      answered = resolve;
+      failed = reject;
+    });
+    const done = serialised(this.store, () => this.check(answered));
+    done.catch(failed);
+    return { answer, done };
+  }
+
+  private async check(answer: (allowed: boolean) => void): Promise<void> {
     const count = await this.readEntry(FETCH_COUNT_ENTRY, parseCount);
     const lastDate = await this.readEntry(LAST_FETCH_DATE_ENTRY, (text) => text);
     const today = localDateText(this.now());
-    if (count === UNREADABLE || lastDate === UNREADABLE) {
+    const unreadable = count === UNREADABLE || lastDate === UNREADABLE;
+    // The first check of a day passes without looking at the limit, even a limit of 0.
+    if (!unreadable && lastDate === today && count >= this.limit()) {
+      answer(false);
+      return;
+    }
+    answer(true);
+    if (unreadable) {
       // A damaged entry would otherwise refuse every request from now on, across launches. Counting the
       // day again from 0 gives at most one extra day's allowance, once, and the rewrite mends the entry.
       this.log(`FetchRequestManager: the stored ${FETCH_COUNT_ENTRY} is unreadable; counting from 0 again`);
       await this.startDay(today);
     } else if (lastDate !== today) {
-      // The first check of a day passes without looking at the limit, even a limit of 0.
       await this.startDay(today);
-    } else if (count >= this.limit()) {
-      return false;
     }
     await this.countOne();
-    return true;
   }
 
   private async startDay(today: string): Promise<void> {

@@ -37,13 +37,17 @@ export class RequestAimemo {
     const prompt = advicePrompt(question, userResponse);
     try {
       const manager = this.options.requestManager ?? read(fetchRequestManagerProvider);
-      if (!(await manager.canMakeFetchRequest())) {
+      // The requests go out as soon as the check has answered; the count is written meanwhile.
+      const check = manager.checkFetchRequest();
+      if (!(await check.answer)) {
+        await check.done;
         return this.createMemoObject(question, userResponse, LIMIT_EXCEEDED_TEXT, LIMIT_EXCEEDED_EMOJIS);
       }
       const createClient = this.options.createClient ?? (() => new RequestChatgpt());
       const [aiText, aiEmojiText] = await Promise.all([
         createClient().fetch(prompt, userResponse),
         createClient().fetch(EMOJI_PROMPT, userResponse),
+        check.done,
       ]);
       return this.createMemoObject(question, userResponse, aiText, aiEmojiText);
     } catch (error) {
