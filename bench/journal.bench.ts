@@ -211,10 +211,11 @@ async function saves(page: Page, rounds: number, deep: boolean, label: string) {
   const ms: number[] = [];
   const requestMs: number[] = [];
   for (let round = 0; round < rounds; round++) {
-    const tappedAt = Date.now();
     const figures = await saveRound(page, `${label} ${round}: saved through the compose button.`, deep);
     ms.push(figures.ms);
     requestMs.push(figures.requestMs);
+    // Counted from the tap itself: on a busy machine filling the field can take longer than the margin.
+    const tappedAt = await page.evaluate(() => window.__benchSaveEpochMs ?? Date.now());
     await sleep(Math.max(0, tappedAt + SAVE_THROTTLE_WAIT_MS - Date.now()));
   }
   return { ms: median(ms), requestMs: median(requestMs) };
