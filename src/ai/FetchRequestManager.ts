@@ -93,6 +93,9 @@ export class FetchRequestManager {
     });
     const done = serialised(this.store, () => this.check(answered));
     done.catch(failed);
+    // Each failure reaches whoever awaits either promise; a caller awaits only the one it needs.
+    answer.catch(() => {});
+    done.catch(() => {});
     return { answer, done };
   }
 
