@@ -9,6 +9,13 @@ export const BUILDS = {
   noAnonKey: { envFile: "e2e/env/no-anon-key.env", outDir: "dist-e2e/no-anon-key", debugDb: false },
   scriptLinks: { envFile: "e2e/env/script-links.env", outDir: "dist-e2e/script-links", debugDb: true },
   badValues: { envFile: "e2e/env/bad-values.env", outDir: "dist-e2e/bad-values", debugDb: false },
+  /** Test pages only, built from their own entry and never part of the app: /e2e/harness/bg.html. */
+  harness: {
+    envFile: "e2e/env/app.env",
+    outDir: "dist-e2e/harness",
+    debugDb: false,
+    input: "e2e/harness/bg.html",
+  },
 } as const;
 
 export type BuildName = keyof typeof BUILDS;

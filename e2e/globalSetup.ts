@@ -6,13 +6,18 @@ import { findChromium } from "./chromium";
 /** Fails early with a clear message when there is no browser, then builds every variant of the app. */
 export default async function globalSetup(): Promise<void> {
   findChromium();
-  for (const { envFile, outDir, debugDb } of Object.values(BUILDS)) {
-    process.env.APP_ENV_FILE = envFile;
-    process.env.ZEFA_DEBUG_DB = debugDb ? "1" : "0";
+  for (const variant of Object.values(BUILDS)) {
+    process.env.APP_ENV_FILE = variant.envFile;
+    process.env.ZEFA_DEBUG_DB = variant.debugDb ? "1" : "0";
+    // A test page bundles the whole toolkit in one chunk, which is of no concern outside the app.
+    const input =
+      "input" in variant
+        ? { rollupOptions: { input: resolve(projectRoot, variant.input) }, chunkSizeWarningLimit: 8192 }
+        : {};
     await build({
       root: projectRoot,
       logLevel: "warn",
-      build: { outDir: resolve(projectRoot, outDir), emptyOutDir: true },
+      build: { outDir: resolve(projectRoot, variant.outDir), emptyOutDir: true, ...input },
     });
   }
   delete process.env.APP_ENV_FILE;
