@@ -26,7 +26,6 @@ export class BgHarnessPageObject {
   }
 
   async open(): Promise<void> {
-    this.page.on("console", (message) => console.log(`page: ${message.text()}`));
     await this.page.goto("/e2e/harness/bg.html");
     await this.page.waitForFunction(() => window.__bgHarness !== undefined);
   }

@@ -12,13 +12,17 @@ export function parseTypedJson(text: string): unknown {
 }
 
 /** An integer literal, as a number. */
-export const jsonInt = z.bigint().transform((value) => Number(value));
+export const jsonInt = z
+  .bigint({ error: "expected an integer, written without a fraction part" })
+  .transform((value) => Number(value));
 
 /** A literal with a fraction part or exponent. */
-export const jsonReal = z.number();
+export const jsonReal = z.number({ error: "expected a number written with a fraction part" });
 
 /** Any number literal. */
-export const jsonNumber = z.union([jsonInt, jsonReal]);
+export const jsonNumber = z.union([z.bigint().transform((value) => Number(value)), z.number()], {
+  error: "expected a number",
+});
 
 /** A missing key and a JSON null both leave the field absent. */
 export function absentable<T extends z.ZodType>(schema: T) {
