@@ -50,7 +50,7 @@ async function expectColorNear(locator: Locator, rgb: [number, number, number]):
   const text = await locator.evaluate((element) => getComputedStyle(element).backgroundColor);
   const channels = (text.match(/\d+/g) ?? []).map(Number);
   expect(channels.length, text).toBe(3);
-  channels.forEach((value, i) => expect(Math.abs(value - rgb[i]), text).toBeLessThanOrEqual(8));
+  for (const [i, value] of channels.entries()) expect(Math.abs(value - rgb[i]), text).toBeLessThanOrEqual(8);
 }
 
 async function style(harness: BgHarnessPageObject, index: number, ...names: string[]): Promise<string[]> {
