@@ -196,7 +196,7 @@ test("the panels with the packaged catalogue: every group has entries, thumbnail
   const harness = new BgHarnessPageObject(page);
   const missing: string[] = [];
   page.on("response", (response) => {
-    if (response.status() >= 400) missing.push(response.url());
+    if (response.status() >= 400 && !response.url().endsWith("/favicon.ico")) missing.push(response.url());
   });
   await harness.open();
   await harness.showPanels(300);
