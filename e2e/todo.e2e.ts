@@ -149,3 +149,61 @@ test("a failed write tells the user once and keeps the text", async ({ page }) =
   await expect(alert).toHaveCount(0);
   await expect(todos.title(0)).toHaveValue(typed);
 });
+
+test.describe("the background", () => {
+  // Requests must reach the test's routes, not a service worker's cache.
+  test.use({ serviceWorkers: "block" });
+
+  const shown = (todos: TodoPageObject) =>
+    todos.stack.locator(".todo-area > .bg-style").evaluate((el) => ({
+      className: el.className,
+      color: getComputedStyle(el).backgroundColor,
+      frame: getComputedStyle(el).borderImageSource,
+    }));
+
+  test("a picked background is shown at once and restored after a reload, also when the lists load late", async ({
+    page,
+  }) => {
+    await openApp(page);
+    const todos = new TodoPageObject(page);
+    await todos.open();
+    // With nothing saved, the page restores the default frame.
+    await expect.poll(async () => (await shown(todos)).frame).toContain("assets/bg/pop/pop_2.png");
+
+    await todos.panelButton().click();
+    const panel = todos.stack.locator(".bg-select-panel-todo");
+    await expect.poll(() => panel.evaluate((el) => el.getBoundingClientRect().height)).toBe(250);
+    // The panel opens on the restored group.
+    await expect(panel.getByRole("button", { name: "pop", exact: true })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    await panel.getByRole("button", { name: "color", exact: true }).click();
+    await panel.getByRole("button", { name: "FFE0C2" }).click();
+    await expect.poll(async () => (await shown(todos)).color).toBe("rgb(255, 224, 194)");
+    await page.screenshot({ path: "test-results/screens/todo-panel.png" });
+
+    // Focusing a field closes the panel.
+    await todos.title(0).click();
+    await expect.poll(() => panel.evaluate((el) => el.getBoundingClientRect().height)).toBe(0);
+
+    await page.reload();
+    await todos.open();
+    await expect.poll(async () => (await shown(todos)).color).toBe("rgb(255, 224, 194)");
+
+    // The group files answer late: the page starts on its default colour, then shows the saved one.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/assets\/json\/bg\/bg_(?!style).*\.json$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await todos.open();
+    await expect.poll(async () => (await shown(todos)).color).toBe("rgb(253, 234, 181)");
+    release();
+    await expect.poll(async () => (await shown(todos)).color).toBe("rgb(255, 224, 194)");
+  });
+});

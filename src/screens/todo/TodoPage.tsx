@@ -1,15 +1,24 @@
 import { IonPage, IonSpinner, useIonAlert } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { configFor } from "../../backgrounds/BgStyleConfig";
+import { BgStyleUtils } from "../../backgrounds/BgStyleUtils";
+import { BgStyleWidget } from "../../backgrounds/BgStyleWidget";
+import { todoBgListProvider } from "../../backgrounds/bgSelectState";
+import { bgStyleMapConfigProvider } from "../../backgrounds/bgStyleProviders";
+import { TodoBgSelectView } from "../../backgrounds/TodoBgSelectView";
 import { colorNotifierProvider } from "../../domain/ColorNotifier";
 import { todoRepositoryProvider } from "../../domain/repositoryProviders";
 import { TODO_OPEN, TodoObject } from "../../domain/TodoObject";
+import { todoObjectNotifierProvider } from "../../domain/TodoObjectNotifier";
 import { todoWriteFailureNotifierProvider } from "../../domain/WriteFailureNotifier";
 import { mixpanelNotifierProvider } from "../../platform/analytics/MixpanelNotifier";
+import { assetUrl } from "../../platform/assets";
 import { read } from "../../state/registry";
 import { useProvider } from "../../state/useNotifier";
 import { argbToCss } from "../common/colors";
 import { useLiveQuery } from "../common/useLiveQuery";
+import { restoreTodoBackground } from "./restoreTodoBackground";
 import { TodoItem } from "./TodoItem";
 import "./TodoPage.css";
 
@@ -62,13 +71,39 @@ function useWriteFailureAlert(): void {
   }, [failures, present]);
 }
 
+/** The background panel at the bottom of the page. */
+export function TodoFooter() {
+  return <TodoBgSelectView />;
+}
+
+/** Opens and closes the background panel; the fields lose the focus first, so the keyboard goes. */
+export function TodoFooterSelect() {
+  return (
+    <button
+      type="button"
+      className="todo-footer-select"
+      aria-label="background"
+      onClick={() => {
+        if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+        read(todoBgListProvider).selected();
+      }}
+    >
+      <img src={assetUrl("assets/icon/icon_bg_select.png")} alt="" width={30} height={30} draggable={false} />
+    </button>
+  );
+}
+
 export function TodoPage() {
   const userColor = argbToCss(useProvider(colorNotifierProvider));
+  const configs = useProvider(bgStyleMapConfigProvider);
+  const { bgStyleAttributes } = useProvider(todoObjectNotifierProvider);
   const [hasFocus, setHasFocus] = useState(false);
   const [generation, setGeneration] = useState(0);
   useWriteFailureAlert();
+  useEffect(() => restoreTodoBackground(), []);
 
   const _onFocusChange = useCallback((focused: boolean) => {
+    if (focused) read(todoBgListProvider).collapse();
     setHasFocus(focused);
   }, []);
 
@@ -91,10 +126,29 @@ export function TodoPage() {
     _updateStream();
   };
 
+  if (configs.status !== "data") {
+    return (
+      <IonPage className="todo-page">
+        <div className="todo-page-message">
+          {configs.status === "loading" ? (
+            <IonSpinner />
+          ) : (
+            `zefa.ai error can not load image files: ${String(configs.error)}`
+          )}
+        </div>
+      </IonPage>
+    );
+  }
+  const config = configFor(configs.value, bgStyleAttributes.bgStyle);
+  const inset = BgStyleUtils.getPaddingTodo(config);
   return (
     <IonPage className="todo-page">
       <div className="todo-area">
-        <div className="todo-scroll">
+        <BgStyleWidget config={config} attributes={bgStyleAttributes} />
+        <div
+          className="todo-scroll"
+          style={{ top: inset.top, right: inset.right, bottom: inset.bottom, left: inset.left }}
+        >
           <TodoList key={generation} onFocusChange={_onFocusChange} />
         </div>
       </div>
@@ -111,7 +165,9 @@ export function TodoPage() {
           >
             <KeyboardHideIcon />
           </button>
-        ) : null}
+        ) : (
+          <TodoFooterSelect />
+        )}
         <span className="todo-buttons-gap" />
         <button
           type="button"
@@ -123,6 +179,7 @@ export function TodoPage() {
           <PlusIcon />
         </button>
       </div>
+      <TodoFooter />
     </IonPage>
   );
 }
