@@ -41,44 +41,37 @@ test("what is written survives a reload", async ({ page }) => {
   expect(texts.at(-1)).toBe("written before the reload");
 });
 
-test("a second tab says the app is open in another tab while the first keeps working", async ({
+test("a second tab says the app is open in another tab, and opens once the first closes", async ({
   page,
   context,
 }) => {
   await openWithDatabase(page);
   await insertMemo(page, "from the first tab");
-  // The second tab then opens on the journal, whose compose button writes.
-  await page.locator(".bottom-bar").getByRole("button", { name: "zefa.ai", exact: true }).click();
-  await expect(page.locator(".zefa-toggle")).toBeEnabled();
 
   const second = await context.newPage();
-  // Records whether the second tab ever offered a compose button that could be used.
-  await second.addInitScript(() => {
-    const seen = { toggle: false, enabled: false };
-    (window as unknown as { __composeSeen: typeof seen }).__composeSeen = seen;
-    new MutationObserver(() => {
-      const toggle = document.querySelector<HTMLButtonElement>(".zefa-toggle");
-      if (toggle) seen.toggle = true;
-      if (toggle && !toggle.disabled) seen.enabled = true;
-    }).observe(document, { subtree: true, childList: true, attributes: true });
-  });
   await second.goto("/?debug-db");
-  await expect(second.getByText(/open in another tab/i)).toBeVisible();
-  expect(
-    await second.evaluate(() => (window as unknown as { __composeSeen: unknown }).__composeSeen),
-  ).toEqual({ toggle: true, enabled: false });
-  const refusal = await second.evaluate(() =>
-    window.__zefaDb?.select("SELECT 1").then(
-      () => "opened",
-      (error: Error) => error.name,
-    ),
-  );
-  expect(refusal).toBe("DatabaseInUseError");
+  await expect(second.getByText(/open in another tab/i)).toBeVisible({ timeout: 15_000 });
+  // Its requests wait for the file instead of failing.
+  await second.evaluate(() => {
+    window.__secondTabRead = window.__zefaDb?.select(`SELECT count(*) FROM "memo_drift_table"`);
+  });
 
   await insertMemo(page, "still from the first tab");
   expect((await memoTexts(page)).slice(-2)).toEqual(["from the first tab", "still from the first tab"]);
   await expect(page.locator("ion-app")).toBeVisible();
+
+  await page.close();
+  await expect(second.locator("ion-app")).toBeVisible();
+  await expect(second.getByText(/open in another tab/i)).toHaveCount(0);
+  const waited = await second.evaluate(async () => (await window.__secondTabRead)?.rows[0]?.[0]);
+  expect(Number(waited)).toBeGreaterThanOrEqual(2);
 });
+
+declare global {
+  interface Window {
+    __secondTabRead?: Promise<{ rows: readonly (readonly unknown[])[] } | undefined>;
+  }
+}
 
 test("the app's connection zeroes what a delete frees", async ({ page }) => {
   await openWithDatabase(page);

@@ -3,6 +3,7 @@ import { DatabaseWorkerError } from "./errors.ts";
 import type { ExecResult, ResultSet, Statement } from "./sql.ts";
 import {
   deserializeError,
+  type WorkerNotice,
   type WorkerRequest,
   type WorkerResponse,
   type WorkerResult,
@@ -59,6 +60,10 @@ export class WorkerDriver implements Driver {
   private readonly pending = new Map<number, Pending>();
   /** Sees every error the worker reports, besides the caller of the failed request. */
   onError: ((error: Error) => void) | undefined;
+  /** Told when the worker is still waiting for the lock after a moment; the requests stay pending. */
+  onLockWait: (() => void) | undefined;
+  /** Told when the lock comes after such a wait. */
+  onLockTaken: (() => void) | undefined;
 
   constructor(private readonly startWorker: WorkerFactory = startDatabaseWorker) {}
 
@@ -109,7 +114,12 @@ export class WorkerDriver implements Driver {
   private ensureWorker(): Worker {
     if (this.worker !== undefined) return this.worker;
     const worker = this.startWorker();
-    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+    worker.onmessage = (event: MessageEvent<WorkerResponse | WorkerNotice>) => {
+      if ("notice" in event.data) {
+        if (event.data.notice === "lock-wait") this.onLockWait?.();
+        else this.onLockTaken?.();
+        return;
+      }
       const response = event.data;
       const pending = this.pending.get(response.id);
       if (pending === undefined) return;

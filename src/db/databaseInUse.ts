@@ -1,7 +1,7 @@
 import { readDatabase } from "./databaseProviders.ts";
-import { DatabaseDamagedError, DatabaseInUseError } from "./errors.ts";
+import { DatabaseDamagedError } from "./errors.ts";
 
-/** The plain sentence a second tab shows instead of the app. */
+/** The plain sentence a tab shows instead of the app while another tab holds the database. */
 export const DATABASE_IN_USE_MESSAGE =
   "zefa ai is already open in another tab. Close that tab, then reload this page.";
 
@@ -10,6 +10,10 @@ let damage: DatabaseDamagedError | undefined;
 let open = false;
 let checking = false;
 const listeners = new Set<() => void>();
+
+function notifyAll(): void {
+  for (const notify of [...listeners]) notify();
+}
 
 /**
  * For `useSyncExternalStore(subscribeDatabaseInUse, isDatabaseInUse)` in the app root. The first
@@ -22,7 +26,6 @@ export function subscribeDatabaseInUse(listener: () => void): () => void {
     readDatabase()
       .open()
       .then(markDatabaseOpen, (error: unknown) => {
-        if (error instanceof DatabaseInUseError) markDatabaseInUse();
         if (error instanceof DatabaseDamagedError) markDatabaseDamaged(error);
       });
   }
@@ -31,11 +34,18 @@ export function subscribeDatabaseInUse(listener: () => void): () => void {
   };
 }
 
-/** Raised by the process database whenever the worker finds the lock held by another tab. */
+/** The worker has waited a while for the lock: another tab most likely holds it. */
 export function markDatabaseInUse(): void {
   if (inUse) return;
   inUse = true;
-  for (const notify of [...listeners]) notify();
+  notifyAll();
+}
+
+/** The lock came after all: the other tab closed, or a reload's old page finished its writes. */
+export function markDatabaseFree(): void {
+  if (!inUse) return;
+  inUse = false;
+  notifyAll();
 }
 
 export function isDatabaseInUse(): boolean {
@@ -55,14 +65,15 @@ export function databaseDamage(): DatabaseDamagedError | undefined {
 }
 
 function markDatabaseOpen(): void {
-  if (open || inUse) return;
+  if (open) return;
   open = true;
-  for (const notify of [...listeners]) notify();
+  inUse = false;
+  notifyAll();
 }
 
 /**
- * True once this tab holds the database: the lock is taken and the migrations have run. A second tab
- * waits for the lock before it gives up, and nothing that writes may be used in that time.
+ * True once this tab holds the database: the lock is taken and the migrations have run. Until then
+ * nothing that writes may be used, however long another tab keeps the lock.
  */
 export function isDatabaseOpen(): boolean {
   return open && !inUse;

@@ -1,6 +1,6 @@
 import { provider, read } from "../state/registry.ts";
-import { markDatabaseDamaged, markDatabaseInUse } from "./databaseInUse.ts";
-import { DatabaseDamagedError, DatabaseInUseError } from "./errors.ts";
+import { markDatabaseDamaged, markDatabaseFree, markDatabaseInUse } from "./databaseInUse.ts";
+import { DatabaseDamagedError } from "./errors.ts";
 import type { SqlValue, WriteStatement } from "./sql.ts";
 import type {
   AiMemoDriftTableCompanion,
@@ -23,9 +23,10 @@ export function zefaDatabase(): ZefaDatabase {
     driver.releaseOnPageHide();
     // Not only the first open: a page back from the back-forward cache reopens, and can find the lock taken.
     driver.onError = (error) => {
-      if (error instanceof DatabaseInUseError) markDatabaseInUse();
       if (error instanceof DatabaseDamagedError) markDatabaseDamaged(error);
     };
+    driver.onLockWait = markDatabaseInUse;
+    driver.onLockTaken = markDatabaseFree;
     instance = new ZefaDatabase(driver);
     if (debugHandleWanted()) installDebugHandle(instance);
   }

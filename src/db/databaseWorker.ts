@@ -1,11 +1,12 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import { DatabaseDamagedError, DatabaseInUseError } from "./errors.ts";
+import { DatabaseDamagedError } from "./errors.ts";
 import { checkPoolSlots } from "./poolSlots.ts";
 import { SqliteEngine } from "./SqliteEngine.ts";
 import {
   DATABASE_LOCK_NAME,
   serializeError,
+  type WorkerNotice,
   type WorkerRequest,
   type WorkerResponse,
   type WorkerResult,
@@ -19,8 +20,9 @@ import {
 const DATABASE_FILE = "/db.sqlite";
 
 /**
- * How long a new worker waits for the lock before deciding another tab holds it. A reload's old worker
- * can still be shutting down when the new page starts; a second tab keeps the lock for good.
+ * How long a new worker waits for the lock before telling the page that another tab seems to hold it.
+ * It goes on waiting: a reload's old worker may still be finishing the writes its page sent, and a
+ * second tab may be closed, and either way this page then opens the file.
  */
 const LOCK_WAIT_MS = 1500;
 
@@ -41,15 +43,22 @@ let releaseLock: (() => void) | undefined;
 
 function acquireLock(): Promise<() => void> {
   return new Promise((resolve, reject) => {
+    let toldWaiting = false;
+    const tell = (notice: WorkerNotice) => self.postMessage(notice);
+    const waiting = setTimeout(() => {
+      toldWaiting = true;
+      tell({ notice: "lock-wait" });
+    }, LOCK_WAIT_MS);
     navigator.locks
-      .request(DATABASE_LOCK_NAME, { mode: "exclusive", signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+      .request(DATABASE_LOCK_NAME, { mode: "exclusive" }, () => {
+        clearTimeout(waiting);
+        if (toldWaiting) tell({ notice: "lock-taken" });
         // Held until the returned promise settles, that is until `release` is called.
         return new Promise<void>((release) => resolve(release));
       })
       .catch((error: unknown) => {
-        const timedOut =
-          error instanceof DOMException && (error.name === "TimeoutError" || error.name === "AbortError");
-        reject(timedOut ? new DatabaseInUseError() : error);
+        clearTimeout(waiting);
+        reject(error);
       });
   });
 }

@@ -9,14 +9,6 @@ export class SqliteError extends Error {
   }
 }
 
-/** Another tab of the app holds the database. */
-export class DatabaseInUseError extends Error {
-  override readonly name = "DatabaseInUseError";
-  constructor(message = "The app is open in another tab.") {
-    super(message);
-  }
-}
-
 /** The file was written by a newer release of the app; this release must not touch it. */
 export class DatabaseNewerError extends Error {
   override readonly name = "DatabaseNewerError";

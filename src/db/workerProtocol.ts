@@ -1,10 +1,4 @@
-import {
-  DatabaseDamagedError,
-  DatabaseInUseError,
-  DatabaseWorkerError,
-  NotSqliteFileError,
-  SqliteError,
-} from "./errors.ts";
+import { DatabaseDamagedError, DatabaseWorkerError, NotSqliteFileError, SqliteError } from "./errors.ts";
 import type { ExecResult, ResultSet, Statement } from "./sql.ts";
 
 /** The Web Lock that makes one tab at a time the owner of the database file. */
@@ -22,6 +16,15 @@ export interface SerializedError {
   readonly name: string;
   readonly message: string;
   readonly code?: number;
+}
+
+/**
+ * Sent by the worker outside any reply: "lock-wait" when the lock has not come within a moment, so
+ * another tab most likely holds the file (the worker goes on waiting), and "lock-taken" when it comes
+ * after such a wait.
+ */
+export interface WorkerNotice {
+  readonly notice: "lock-wait" | "lock-taken";
 }
 
 export type WorkerResponse =
@@ -42,8 +45,6 @@ export function deserializeError(error: SerializedError): Error {
   switch (error.name) {
     case "SqliteError":
       return new SqliteError(error.message, error.code ?? 1);
-    case "DatabaseInUseError":
-      return new DatabaseInUseError(error.message);
     case "DatabaseDamagedError":
       return new DatabaseDamagedError(error.message);
     case "NotSqliteFileError":
