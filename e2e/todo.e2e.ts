@@ -61,7 +61,7 @@ test("200 characters typed at full speed are all stored, in order, and survive a
   await todos.title(0).pressSequentially(text);
   // The field was never reset under the fingers while the list re-emitted.
   await expect(todos.title(0)).toHaveValue(text);
-  await expect.poll(async () => (await todos.rows()).at(-1)?.todoText, { timeout: 60_000 }).toBe(text);
+  // At once: the new page waits for the old one's worker to finish what it was sent.
   await page.reload();
   await todos.open();
   await expect(todos.title(0)).toHaveValue(text);

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { createTestDatabase, record } from "../db/testDatabase";
 import type { ZefaDatabase } from "../db/ZefaDatabase";
 import { RowNotFoundError } from "./backgroundWrite";
+import { PendingTodoEdits } from "./PendingTodoEdits";
 import { TODO_DELETED, TODO_DONE, TodoObject } from "./TodoObject";
 import { TodoRepository } from "./TodoRepository";
 
@@ -118,5 +119,55 @@ describe("TodoRepository", () => {
     expect(failures).toEqual([
       ["TodoRepository.toggleTodoStatus", new RowNotFoundError("todo_drift_table", 77)],
     ]);
+  });
+});
+
+describe("TodoRepository with pending edits", () => {
+  class TextStore {
+    readonly items = new Map<string, string>();
+    getItem = (key: string) => this.items.get(key) ?? null;
+    setItem = (key: string, value: string) => void this.items.set(key, value);
+    removeItem = (key: string) => void this.items.delete(key);
+  }
+
+  it("keeps an edit until the file has it, and an earlier page's unconfirmed edit is written at the next start", async () => {
+    const store = new TextStore();
+    const id = await repository.addTodoForId(new TodoObject({ todoText: "", status: 0 }));
+    const [created] = (await storedTodo(id))?.slice(5, 6) ?? [];
+
+    const withPending = new TodoRepository(database, undefined, new PendingTodoEdits(store));
+    withPending.addOrUpdateTodo(
+      new TodoObject({ id, todoText: "milk", descText: "", status: 0, created: at(Number(created)) }),
+    );
+    expect(store.items.size).toBe(1);
+    await withPending.settled();
+    expect(store.items.size).toBe(0);
+
+    // A page that unloads before its worker wrote the last keystroke leaves it in the store.
+    new PendingTodoEdits(store).record({ id, todoText: "milk and eggs", descText: "", updated: at(2000) });
+    const next = new TodoRepository(
+      database,
+      (operation, error) => failures.push([operation, error]),
+      new PendingTodoEdits(store),
+    );
+    await next.settled();
+    expect(await storedTodo(id)).toEqual(["milk and eggs", "", null, 0, null, created, 2000, 1]);
+    expect(store.items.size).toBe(0);
+    expect(failures).toEqual([]);
+  });
+
+  it("drops an unreadable store and an edit whose row is gone, reporting the lost write", async () => {
+    const store = new TextStore();
+    store.setItem("zefa.pendingTodoEdits", "{not json");
+    expect(new PendingTodoEdits(store).takeOver()).toEqual([]);
+    new PendingTodoEdits(store).record({ id: 999, todoText: "x", descText: null, updated: at(5) });
+    const next = new TodoRepository(
+      database,
+      (operation, error) => failures.push([operation, error]),
+      new PendingTodoEdits(store),
+    );
+    await next.settled();
+    expect(failures.map(([, error]) => error)).toEqual([expect.any(RowNotFoundError)]);
+    expect(store.items.size).toBe(0);
   });
 });

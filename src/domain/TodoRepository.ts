@@ -2,6 +2,7 @@ import type { LiveQuery } from "../db/liveQuery";
 import { TodoDriftTableCompanion, type TodoDriftTableData } from "../db/tables";
 import type { ZefaDatabase } from "../db/ZefaDatabase";
 import { BackgroundWrites, requireChange, type WriteFailureReporter } from "./backgroundWrite";
+import type { PendingTodoEdit, PendingTodoEdits } from "./PendingTodoEdits";
 import type { TodoObject } from "./TodoObject";
 
 /** Every to-do row the app writes is in this format. */
@@ -23,11 +24,35 @@ function columnsOf(todo: TodoObject) {
 export class TodoRepository {
   private readonly writes: BackgroundWrites;
 
+  /**
+   * With `pending`, text edits are also kept until the file has them, and edits an earlier page left
+   * unconfirmed are written again first.
+   */
   constructor(
     private readonly database: ZefaDatabase,
     onWriteFailure?: WriteFailureReporter,
+    private readonly pending?: PendingTodoEdits,
   ) {
     this.writes = new BackgroundWrites(onWriteFailure);
+    for (const { edit, token } of pending?.takeOver() ?? []) this.writeTexts(edit, token);
+  }
+
+  /** Writes a to-do's texts and `updated` alone, then settles the pending edit. */
+  private writeTexts(edit: PendingTodoEdit, token: number): void {
+    const companion = TodoDriftTableCompanion.copyWithId(
+      TodoDriftTableCompanion.insert({
+        todoText: edit.todoText,
+        descText: edit.descText,
+        updated: edit.updated,
+      }),
+      edit.id,
+    );
+    const write = requireChange(this.database.todoDao.updateTodo(companion), "todo_drift_table", edit.id);
+    void write.then(
+      () => this.pending?.settle(edit.id, token),
+      () => this.pending?.settle(edit.id, token),
+    );
+    this.writes.start("TodoRepository.addOrUpdateTodo", write);
   }
 
   /** Open and done to-dos, newest `created` first. */
@@ -58,14 +83,23 @@ export class TodoRepository {
         dao.insertTodo(TodoDriftTableCompanion.insert(columnsOf(todo))),
       );
     } else {
+      const id = todo.id;
+      const token = this.pending?.record({
+        id,
+        todoText: todo.todoText,
+        descText: todo.descText,
+        updated: now,
+      });
       const companion = TodoDriftTableCompanion.copyWithId(
         TodoDriftTableCompanion.insert(columnsOf(todo)),
-        todo.id,
+        id,
       );
-      this.writes.start(
-        "TodoRepository.addOrUpdateTodo",
-        requireChange(dao.updateTodo(companion), "todo_drift_table", todo.id),
-      );
+      const write = requireChange(dao.updateTodo(companion), "todo_drift_table", id);
+      if (token !== undefined) {
+        const settle = () => this.pending?.settle(id, token);
+        void write.then(settle, settle);
+      }
+      this.writes.start("TodoRepository.addOrUpdateTodo", write);
     }
   }
 

@@ -2,6 +2,7 @@ import { databaseProvider, databaseProviderMemo, databaseProviderTodo } from "..
 import { provider, read } from "../state/registry";
 import { AiMemoRepository } from "./AiMemoRepository";
 import { MemoRepository } from "./MemoRepository";
+import { PendingTodoEdits } from "./PendingTodoEdits";
 import { TodoRepository } from "./TodoRepository";
 import { UserRewardsRepository } from "./UserRewardsRepository";
 import { todoWriteFailureNotifierProvider } from "./WriteFailureNotifier";
@@ -19,7 +20,12 @@ export const memoRepositoryProvider = provider(
 
 export const todoRepositoryProvider = provider(
   "todoRepositoryProvider",
-  () => new TodoRepository(read(databaseProviderTodo), read(todoWriteFailureNotifierProvider).report),
+  () =>
+    new TodoRepository(
+      read(databaseProviderTodo),
+      read(todoWriteFailureNotifierProvider).report,
+      new PendingTodoEdits(typeof localStorage === "undefined" ? undefined : localStorage),
+    ),
 );
 
 export const userRewardsRepositoryProvider = provider(
