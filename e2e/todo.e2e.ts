@@ -207,3 +207,48 @@ test.describe("the background", () => {
     await expect.poll(async () => (await shown(todos)).color).toBe("rgb(255, 224, 194)");
   });
 });
+
+test("the page's sizes and colours", async ({ page }) => {
+  await openApp(page);
+  const todos = new TodoPageObject(page);
+  await todos.open();
+  await expect(todos.items()).toHaveCount(2);
+  await todos.checkBox(0).click();
+  const facts = await todos.stack.evaluate((stack) => {
+    const box = (selector: string) => {
+      const element = stack.querySelector(selector);
+      if (!element) throw new Error(`no ${selector}`);
+      const rect = element.getBoundingClientRect();
+      return { element, rect, style: getComputedStyle(element) };
+    };
+    const page = box(".todo-page").rect;
+    const area = box(".todo-area").rect;
+    const add = box(".todo-add");
+    const panelButton = box(".todo-footer-select").rect;
+    const check = box(".todo-check");
+    const title = box(".todo-title").style;
+    const description = box(".todo-description").style;
+    const rule = box(".todo-rule");
+    return {
+      areaInset: [area.left - page.left, area.top - page.top, page.right - area.right],
+      // The pulse scales the drawn box; the layout box is the button itself.
+      addHeight: (add.element as HTMLElement).offsetHeight,
+      addColor: add.style.backgroundColor,
+      panelButton: [panelButton.width, panelButton.height],
+      checkColor: check.style.backgroundColor,
+      title: [title.fontSize, title.paddingLeft],
+      description: [description.fontSize, description.color],
+      rule: [rule.rect.height, rule.style.backgroundColor],
+    };
+  });
+  expect(facts).toEqual({
+    areaInset: [8, 48, 8],
+    addHeight: 40,
+    addColor: "rgb(255, 239, 159)",
+    panelButton: [40, 40],
+    checkColor: "rgb(255, 239, 159)",
+    title: ["16px", "7px"],
+    description: ["14px", "rgb(100, 100, 100)"],
+    rule: [0.5, "rgb(139, 139, 139)"],
+  });
+});
