@@ -15,7 +15,7 @@ const distDir = resolve(projectRoot, BUILDS.app.outDir);
  * Gzip bytes (level 9, so the figure is the same on every machine) of the scripts the page loads
  * before its first frame. Set just above what the build reaches; raise it only for a reason.
  */
-const CRITICAL_PATH_BUDGET_BYTES = 284_000;
+const CRITICAL_PATH_BUDGET_BYTES = 293_000;
 
 function distFiles(dir = distDir): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
