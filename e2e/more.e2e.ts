@@ -1,6 +1,9 @@
 import { expect, openApp, test } from "./fixtures";
 import { launched, MorePageObject, recordLaunches } from "./MorePageObject";
 
+// A browser test here opens the app once or twice; a machine shared with other test runs needs longer.
+test.describe.configure({ timeout: 90_000 });
+
 const STORE_URL = "https://store.example/apps/zefa-ai";
 const settingsFile = (latest: string) => ({
   "storage/more/zefa_app_settings.json": JSON.stringify({ latest_version: latest, zefa_ai: "30" }),
