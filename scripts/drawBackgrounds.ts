@@ -367,10 +367,11 @@ const PICTOGRAMS: Record<string, Pictogram> = {
     circle(160, 100, 56, k(C.paleYellow)) +
     circle(128, 156, 56, k(C.skyBlue)),
   bg_tab_gradient: (k) => {
-    const fill = k("x") === "x" ? "url(#tabgrad)" : C.white;
+    // In colour, pastel yellow to pink to blue; in the plain form, white fading to grey.
+    const stops = k("x") === "x" ? [C.paleYellow, C.lightPink, C.blue] : [C.white, "#E6E6E6", "#B8B8B8"];
     return (
-      `<defs><linearGradient id="tabgrad" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${C.paleYellow}"/><stop offset="0.5" stop-color="${C.lightPink}"/><stop offset="1" stop-color="${C.blue}"/></linearGradient></defs>` +
-      `<rect x="36" y="36" width="184" height="184" rx="48" ${outlined(fill)}/>` +
+      `<defs><linearGradient id="tabgrad" x1="0" y1="0" x2="1" y2="1">${stops.map((c, i) => `<stop offset="${i / 2}" stop-color="${c}"/>`).join("")}</linearGradient></defs>` +
+      `<rect x="36" y="36" width="184" height="184" rx="48" ${outlined("url(#tabgrad)")}/>` +
       line("M76 176 L176 76", 10, "rgba(255,255,255,0.8)")
     );
   },
