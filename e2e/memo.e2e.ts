@@ -348,3 +348,46 @@ test("share in the memo's sheet offers its text", async ({ page }) => {
   await expect.poll(async () => (await launched(page)).shared).toEqual(["Fun and fast memo management"]);
   await expect(memo.editor()).toHaveCount(1);
 });
+
+test("the background picked in the panel is saved with the memo and starts the next new memo", async ({
+  page,
+}) => {
+  await openApp(page, "/?debug-db");
+  const memo = new MemoPageObject(page);
+  await memo.open();
+  await memo.newMemoButton().click();
+  // A new memo opens with the panel open.
+  await expect.poll(() => memo.panel().evaluate((el) => el.getBoundingClientRect().height)).toBe(300);
+  await page.screenshot({ path: "test-results/screens/memo-editor-panel.png" });
+  const panel = memo.editor().locator(".bg-select-panel");
+  await panel.locator(".bg-select-tab").nth(2).click();
+  const cell = panel.locator(".bg-select-cell").first();
+  const value = await cell.getAttribute("aria-label");
+  await cell.click();
+  const body = memo.editor().locator(".memo-detail-body");
+  await expect(body).toHaveAttribute("data-bg-value", value ?? "");
+  const style = await body.getAttribute("data-bg");
+  // Typing closes the panel.
+  await memo.field().fill("On a new background");
+  await expect.poll(() => memo.panel().evaluate((el) => el.getBoundingClientRect().height)).toBe(0);
+  await memo.saveButton().click();
+  await expect(memo.editor()).toHaveCount(0);
+  const stored = await page.evaluate(async () => {
+    const result = await window.__zefaDb?.select(
+      'SELECT "bg_style", "bg_value" FROM "memo_drift_table" ORDER BY "id" DESC LIMIT 1',
+    );
+    return result?.rows[0];
+  });
+  expect(stored).toEqual([style, value]);
+  await expect(memo.cards().first().locator(".memo-item")).toHaveAttribute("data-bg", style ?? "");
+
+  await page.reload();
+  await memo.open();
+  await memo.newMemoButton().click();
+  await expect(memo.editor().locator(".memo-detail-body")).toHaveAttribute("data-bg-value", value ?? "");
+  // A stored memo opens with its own background and the panel closed.
+  await memo.backButton().click();
+  await memo.card("Fun and fast memo management").click();
+  await expect(memo.editor().locator(".memo-detail-body")).toHaveAttribute("data-bg-value", "FDEAB5");
+  await expect.poll(() => memo.panel().evaluate((el) => el.getBoundingClientRect().height)).toBe(0);
+});

@@ -56,7 +56,6 @@ export function MemoDetailPage({ memo, isNew }: Props) {
   const [text, setText] = useState(() => (isNew ? "" : (memo.memoText ?? "")));
   /** What is stored: leaving with anything else asks first. */
   const storedText = useRef(isNew ? "" : (memo.memoText ?? ""));
-  const panelHeight = useProvider(bgStyleHeightProvider).height;
   /** Set once the user picks a background, which a late load of the catalogue must not undo. */
   const picked = useRef(false);
   const [folderDialogOpen, setFolderDialogOpen] = useState(false);
@@ -214,7 +213,6 @@ export function MemoDetailPage({ memo, isNew }: Props) {
           onCursor={collapse}
         />
         <MemoDetailFooter
-          height={panelHeight}
           onSelect={(attributes) => {
             picked.current = true;
             read(memoStateNotifierProvider).changeBgForMemoDetail(attributes);
@@ -324,16 +322,10 @@ function MemoDetailBody({ text, fieldRef, onText, onCursor }: BodyProps) {
   );
 }
 
-/** The background panel under the text, as high as the memo panel's holder says. */
-function MemoDetailFooter({
-  height,
-  onSelect,
-}: {
-  height: number;
-  onSelect: (a: BgStyleAttributes) => void;
-}) {
+/** The background panel under the text; it opens and closes with the memo panel's holder. */
+function MemoDetailFooter({ onSelect }: { onSelect: (a: BgStyleAttributes) => void }) {
   return (
-    <div className="memo-detail-footer" style={{ height }} data-height={height}>
+    <div className="memo-detail-footer">
       <MemoBgPanel onSelect={onSelect} />
     </div>
   );
