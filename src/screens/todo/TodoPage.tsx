@@ -17,6 +17,7 @@ import { assetUrl } from "../../platform/assets";
 import { read } from "../../state/registry";
 import { useProvider } from "../../state/useNotifier";
 import { argbToCss } from "../common/colors";
+import { useDatabaseOpen } from "../common/useDatabaseOpen";
 import { useLiveQuery } from "../common/useLiveQuery";
 import { restoreTodoBackground } from "./restoreTodoBackground";
 import { TodoItem } from "./TodoItem";
@@ -99,6 +100,8 @@ export function TodoPage() {
   const { bgStyleAttributes } = useProvider(todoObjectNotifierProvider);
   const [hasFocus, setHasFocus] = useState(false);
   const [generation, setGeneration] = useState(0);
+  // Adding writes; until this tab holds the database (another tab may), the button stays off.
+  const databaseOpen = useDatabaseOpen();
   useWriteFailureAlert();
   useEffect(() => restoreTodoBackground(), []);
 
@@ -174,6 +177,7 @@ export function TodoPage() {
           className="todo-add"
           aria-label="add"
           style={{ background: userColor }}
+          disabled={!databaseOpen}
           onClick={onAdd}
         >
           <PlusIcon />
