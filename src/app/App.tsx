@@ -6,7 +6,7 @@ import {
   isDatabaseInUse,
   subscribeDatabaseInUse,
 } from "../db/databaseInUse";
-import { AiMemoHomePage } from "../screens/aimemo/AiMemoHomePage";
+import { HomePage } from "../screens/home/HomePage";
 import { MemoPage } from "../screens/memo/MemoPage";
 import { MorePage } from "../screens/more/MorePage";
 import { TodoPage } from "../screens/todo/TodoPage";
@@ -27,7 +27,7 @@ import "./theme.css";
 setupIonicReact({ mode: "ios", hardwareBackButton: true });
 
 const tabPages: TabPages = {
-  [TabItem.home.label]: AiMemoHomePage,
+  [TabItem.home.label]: HomePage,
   [TabItem.note.label]: MemoPage,
   [TabItem.more.label]: MorePage,
   [TabItem.todo.label]: TodoPage,

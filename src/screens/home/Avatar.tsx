@@ -1,0 +1,47 @@
+import { IonModal } from "@ionic/react";
+import { useState } from "react";
+import { colorNotifierProvider } from "../../domain/ColorNotifier";
+import { mixpanelNotifierProvider } from "../../platform/analytics/MixpanelNotifier";
+import { read } from "../../state/registry";
+import { useProvider } from "../../state/useNotifier";
+import { argbToCss } from "../common/colors";
+import { AvatarDialog } from "./AvatarDialog";
+import { avatarHelloNotifierProvider } from "./AvatarHelloNotifier";
+import { avatarNotifierProvider } from "./AvatarNotifier";
+import { assetUrl } from "./avatarChoices";
+import "./Avatar.css";
+
+/**
+ * The user's avatar in a box of the user's colour, swaying gently; fills the square its parent gives it.
+ * A tap opens the personalisation dialog; a goal saved there asks the greeting for a new text.
+ */
+export function Avatar() {
+  const asset = useProvider(avatarNotifierProvider);
+  const color = argbToCss(useProvider(colorNotifierProvider));
+  const [open, setOpen] = useState(false);
+
+  const close = (goalSaved: boolean) => {
+    setOpen(false);
+    if (goalSaved) read(avatarHelloNotifierProvider).set(true);
+  };
+
+  return (
+    <>
+      <button
+        type="button"
+        className="avatar"
+        style={{ backgroundColor: color, borderColor: color }}
+        aria-label="avatar"
+        onClick={() => {
+          setOpen(true);
+          read(mixpanelNotifierProvider).trackEvent("AI_avatar_click");
+        }}
+      >
+        <img className="avatar-picture" src={assetUrl(asset)} alt="" draggable={false} />
+      </button>
+      <IonModal className="zefa-dialog" isOpen={open} onDidDismiss={() => setOpen(false)}>
+        {open && <AvatarDialog onClose={close} />}
+      </IonModal>
+    </>
+  );
+}

@@ -1,0 +1,58 @@
+import { IonModal } from "@ionic/react";
+import { useEffect, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { fetchHelloText } from "../../ai/RequestGptHello";
+import { Prefs } from "../../settings/Prefs";
+import { read } from "../../state/registry";
+import { useNotifier } from "../../state/useNotifier";
+import { Avatar } from "./Avatar";
+import { avatarHelloNotifierProvider } from "./AvatarHelloNotifier";
+import { GptHelloController } from "./GptHelloController";
+import { HomeRewardDialog } from "./HomeRewardDialog";
+import { HomeRewards } from "./HomeRewards";
+import { TypewriterText } from "./TypewriterText";
+
+/** The avatar beside the newest stickers, and below them the greeting typed out. */
+export function GptHello() {
+  const { t } = useTranslation();
+  const [controller] = useState(
+    () =>
+      new GptHelloController({
+        loadModel: () => Prefs.loadSelectedModel(),
+        fetchHello: (model) => fetchHelloText(model, { translate: t }),
+        flag: read(avatarHelloNotifierProvider),
+      }),
+  );
+  const hello = useNotifier(controller);
+  const [rewardsOpen, setRewardsOpen] = useState(false);
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.stop();
+  }, [controller]);
+
+  return (
+    <div className="gpt-hello">
+      <div className="gpt-hello-row">
+        <div className="gpt-hello-avatar">
+          <Avatar />
+        </div>
+        <div className="gpt-hello-rewards">
+          <div className="gpt-hello-rewards-strip">
+            <HomeRewards />
+          </div>
+          <button
+            type="button"
+            className="gpt-hello-rewards-target"
+            aria-label="rewards"
+            onClick={() => setRewardsOpen(true)}
+          />
+        </div>
+      </div>
+      <TypewriterText key={hello.id} className="gpt-hello-text" text={hello.text} />
+      <IonModal className="zefa-dialog" isOpen={rewardsOpen} onDidDismiss={() => setRewardsOpen(false)}>
+        {rewardsOpen && <HomeRewardDialog onClose={() => setRewardsOpen(false)} />}
+      </IonModal>
+    </div>
+  );
+}
