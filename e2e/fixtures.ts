@@ -6,7 +6,12 @@ import { test as base, expect, type Page } from "@playwright/test";
 import { type Backend, createBackend } from "../server/app";
 import { listen } from "../server/http";
 import { DEFAULT_MAX_BODY_BYTES, LOCAL_APP_TOKENS } from "../server/llmProxy";
-import { chatReply, type FakeProvider, startFakeProvider } from "../src/ai/testing/fakeProvider";
+import {
+  chatReply,
+  type FakeProvider,
+  type RecordedRequest,
+  startFakeProvider,
+} from "../src/ai/testing/fakeProvider";
 import { BUILDS, type BuildName, projectRoot } from "./builds";
 
 export interface LocalBackend {
@@ -20,20 +25,40 @@ export interface LocalBackend {
 
 export const FAKE_EMOJIS = "🌞📓✨";
 export const FAKE_ADVICE = "That sounds like a lovely day. Keep writing!";
+export const FAKE_HELLO = "Look at you, keeping track of every moment! 🌟";
+
+function systemPrompt(request: RecordedRequest): string {
+  const body = JSON.parse(request.body) as { messages?: { role: string; content: string }[] };
+  return body.messages?.find((m) => m.role === "system")?.content ?? "";
+}
+
+/** An AI memo sends two requests, the advice and the emojis; every other request is the home greeting. */
+function isMemoRequest(request: RecordedRequest): boolean {
+  const system = systemPrompt(request);
+  return system.startsWith("[Question] ") || system.includes("emojis");
+}
+
+export function memoRequests(provider: FakeProvider | undefined): RecordedRequest[] {
+  return (provider?.requests ?? []).filter(isMemoRequest);
+}
+
+export function greetingRequests(provider: FakeProvider | undefined): RecordedRequest[] {
+  return (provider?.requests ?? []).filter((request) => !isMemoRequest(request));
+}
 
 /**
- * A provider that answers chat completions only once two requests are in flight together, as one AI
- * memo sends them; a lone request waits, then fails, so sequential requests would show the fallback.
+ * A provider that answers an AI memo's chat completions only once two of them are in flight together,
+ * as one AI memo sends them; a lone one waits, then fails, so sequential requests would show the
+ * fallback. The home greeting is answered at once with `FAKE_HELLO`.
  */
 async function startPairingProvider(held: number): Promise<FakeProvider> {
   const fake: FakeProvider = await startFakeProvider(async (request, context) => {
-    const position = fake.requests.indexOf(request) + 1;
+    if (!isMemoRequest(request)) return chatReply(FAKE_HELLO);
+    const position = memoRequests(fake).indexOf(request) + 1;
     // A held request is never answered: the model stays silent until the test ends.
     if (position <= held) await context.closed;
-    await context.arrived(Math.ceil(position / 2) * 2);
-    const body = JSON.parse(request.body) as { messages: { role: string; content: string }[] };
-    const system = body.messages.find((m) => m.role === "system")?.content ?? "";
-    return chatReply(system.includes("emojis") ? FAKE_EMOJIS : FAKE_ADVICE);
+    await context.arrivedWhere(isMemoRequest, Math.ceil(position / 2) * 2);
+    return chatReply(systemPrompt(request).includes("emojis") ? FAKE_EMOJIS : FAKE_ADVICE);
   });
   return fake;
 }
@@ -47,7 +72,7 @@ interface Options {
   seedFiles: Record<string, string>;
   /** Starts a fake language-model provider behind the proxy. */
   fakeProvider: boolean;
-  /** How many of the provider's first requests are held open and never answered. */
+  /** How many of the first AI memo requests the provider holds open and never answers. */
   heldRequests: number;
 }
 

@@ -1,4 +1,4 @@
-import { expect, FAKE_ADVICE, FAKE_EMOJIS, openApp, test } from "./fixtures";
+import { expect, FAKE_ADVICE, FAKE_EMOJIS, FAKE_HELLO, memoRequests, openApp, test } from "./fixtures";
 import { JournalPageObject } from "./JournalPageObject";
 
 async function userRewardCounts(page: import("@playwright/test").Page): Promise<number[]> {
@@ -40,7 +40,7 @@ test.describe("with a language model answering", () => {
     await expect(journal.dateHeaders()).toHaveCount(1);
     await expect(journal.dateHeaders().first()).toContainText(mmdd);
     // The provider answers only once both requests are in flight, so the advice proves they overlapped.
-    expect(local.provider?.requests).toHaveLength(2);
+    expect(memoRequests(local.provider)).toHaveLength(2);
     expect(local.provider?.requests.every((r) => r.headers.authorization === "Bearer provider-secret")).toBe(
       true,
     );
@@ -69,7 +69,7 @@ test.describe("with a language model answering", () => {
     await journal.saveButton().click();
     await expect(journal.cards()).toHaveCount(1);
     await expect(journal.cards().first()).toContainText("First entry");
-    expect(local.provider?.requests).toHaveLength(2);
+    expect(memoRequests(local.provider)).toHaveLength(2);
   });
 
   test("deleting a memo through its sheet removes the card", async ({ page }) => {
@@ -108,19 +108,16 @@ test.describe("over the daily limit", () => {
       .toBe("0");
     const journal = new JournalPageObject(page);
     await journal.open();
-    await journal.write("First of the day");
+    // The home page's greeting, asked for as the app opens, is the day's first check.
+    await expect(journal.stack.locator(".gpt-hello-text")).toHaveText(FAKE_HELLO);
+    await journal.write("Over the limit");
     await journal.saveButton().click();
-    await expect(journal.cards().first()).toContainText(FAKE_ADVICE);
-    // The save button ignores taps for two seconds after a send.
-    await page.waitForTimeout(2100);
-    await journal.write("Anything");
-    await journal.saveButton().click();
-    await expect(journal.cards()).toHaveCount(2);
+    await expect(journal.cards()).toHaveCount(1);
     await expect(journal.cards().first()).toContainText(
       "You have exceeded request limit today. Please try again tomorrow.😳",
     );
     await expect(journal.cards().first()).toContainText("🔒⏳");
-    expect(local.provider?.requests).toHaveLength(2);
+    expect(memoRequests(local.provider)).toHaveLength(0);
   });
 });
 
@@ -230,7 +227,7 @@ test.describe("with a language model that does not answer", () => {
     await expect(card).toContainText("Stored before the model answers.");
     await expect(card.locator(".ai-memo-waiting")).toContainText("Sending…");
     await expect(journal.entryField()).toHaveCount(0);
-    await expect.poll(() => local.provider?.requests.length).toBe(2);
+    await expect.poll(() => memoRequests(local.provider).length).toBe(2);
     await page.screenshot({ path: "test-results/screens/journal-waiting.png" });
 
     // The app goes away while both requests are still open, as when it is closed or killed.
@@ -240,7 +237,7 @@ test.describe("with a language model that does not answer", () => {
     await expect(journal.cards().first()).toContainText(FAKE_ADVICE);
     await expect(journal.cards().first()).toContainText(FAKE_EMOJIS);
     await expect(journal.cards().first().locator(".ai-memo-waiting")).toHaveCount(0);
-    expect(local.provider?.requests).toHaveLength(4);
+    expect(memoRequests(local.provider)).toHaveLength(4);
   });
 });
 

@@ -19,6 +19,8 @@ export interface FakeReply {
 export interface FakeContext {
   /** Resolves once `count` requests have arrived in all; rejects after `WAIT_LIMIT_MS` so a test cannot hang. */
   arrived(count: number): Promise<void>;
+  /** As `arrived`, counting only the requests that `matches` accepts. */
+  arrivedWhere(matches: (request: RecordedRequest) => boolean, count: number): Promise<void>;
   /** Resolves when the fake is closed; lets a handler hold a request open until the test ends. */
   closed: Promise<void>;
 }
@@ -40,7 +42,9 @@ const WAIT_LIMIT_MS = 5_000;
  */
 export async function startFakeProvider(handler: FakeHandler): Promise<FakeProvider> {
   const requests: RecordedRequest[] = [];
-  const waiters: { count: number; resolve: () => void }[] = [];
+  const waiters: { matches: (request: RecordedRequest) => boolean; count: number; resolve: () => void }[] =
+    [];
+  const arrivedCount = (matches: (request: RecordedRequest) => boolean) => requests.filter(matches).length;
   let markClosed: () => void = () => {};
   const closed = new Promise<void>((resolve) => {
     markClosed = resolve;
@@ -48,13 +52,17 @@ export async function startFakeProvider(handler: FakeHandler): Promise<FakeProvi
   const context: FakeContext = {
     closed,
     arrived(count) {
-      if (requests.length >= count) return Promise.resolve();
+      return context.arrivedWhere(() => true, count);
+    },
+    arrivedWhere(matches, count) {
+      if (arrivedCount(matches) >= count) return Promise.resolve();
       return new Promise((resolve, reject) => {
         const timer = setTimeout(
-          () => reject(new Error(`only ${requests.length} of ${count} requests arrived`)),
+          () => reject(new Error(`only ${arrivedCount(matches)} of ${count} requests arrived`)),
           WAIT_LIMIT_MS,
         );
         waiters.push({
+          matches,
           count,
           resolve: () => {
             clearTimeout(timer);
@@ -76,7 +84,7 @@ export async function startFakeProvider(handler: FakeHandler): Promise<FakeProvi
         body: Buffer.concat(chunks).toString("utf8"),
       };
       requests.push(recorded);
-      for (const waiter of waiters.filter((w) => requests.length >= w.count)) waiter.resolve();
+      for (const waiter of waiters.filter((w) => arrivedCount(w.matches) >= w.count)) waiter.resolve();
       Promise.resolve()
         .then(() => handler(recorded, context))
         .then(

@@ -19,6 +19,8 @@ export function Avatar() {
   const asset = useProvider(avatarNotifierProvider);
   const color = argbToCss(useProvider(colorNotifierProvider));
   const [open, setOpen] = useState(false);
+  // The content stays while the dialog animates away, so a tap then still lands on it (and is throttled).
+  const [shown, setShown] = useState(false);
 
   const close = (goalSaved: boolean) => {
     setOpen(false);
@@ -34,13 +36,21 @@ export function Avatar() {
         aria-label="avatar"
         onClick={() => {
           setOpen(true);
+          setShown(true);
           read(mixpanelNotifierProvider).trackEvent("AI_avatar_click");
         }}
       >
         <img className="avatar-picture" src={assetUrl(asset)} alt="" draggable={false} />
       </button>
-      <IonModal className="zefa-dialog" isOpen={open} onDidDismiss={() => setOpen(false)}>
-        {open && <AvatarDialog onClose={close} />}
+      <IonModal
+        className="zefa-dialog"
+        isOpen={open}
+        onDidDismiss={() => {
+          setOpen(false);
+          setShown(false);
+        }}
+      >
+        {shown && <AvatarDialog onClose={close} />}
       </IonModal>
     </>
   );

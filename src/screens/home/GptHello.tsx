@@ -25,6 +25,7 @@ export function GptHello() {
   );
   const hello = useNotifier(controller);
   const [rewardsOpen, setRewardsOpen] = useState(false);
+  const [rewardsShown, setRewardsShown] = useState(false);
 
   useEffect(() => {
     controller.start();
@@ -45,13 +46,23 @@ export function GptHello() {
             type="button"
             className="gpt-hello-rewards-target"
             aria-label="rewards"
-            onClick={() => setRewardsOpen(true)}
+            onClick={() => {
+              setRewardsOpen(true);
+              setRewardsShown(true);
+            }}
           />
         </div>
       </div>
       <TypewriterText key={hello.id} className="gpt-hello-text" text={hello.text} />
-      <IonModal className="zefa-dialog" isOpen={rewardsOpen} onDidDismiss={() => setRewardsOpen(false)}>
-        {rewardsOpen && <HomeRewardDialog onClose={() => setRewardsOpen(false)} />}
+      <IonModal
+        className="zefa-dialog"
+        isOpen={rewardsOpen}
+        onDidDismiss={() => {
+          setRewardsOpen(false);
+          setRewardsShown(false);
+        }}
+      >
+        {rewardsShown && <HomeRewardDialog onClose={() => setRewardsOpen(false)} />}
       </IonModal>
     </div>
   );
