@@ -7,6 +7,10 @@ const INITIAL_HELLO = "Hello, how are you? 😊";
 const LIMIT_TEXT = "You have exceeded request limit today. Please try again tomorrow.😳";
 const CHAT_COMPLETIONS = "**/llm/openai/v1/chat/completions";
 
+// These tests walk through several dialogs each, with the typing animation in between; a machine shared
+// with other test runs needs more than the default time for them.
+test.describe.configure({ timeout: 60_000 });
+
 function mixpanelEvents(local: LocalBackend, name: string): Record<string, unknown>[] {
   return local.backend.analytics.events
     .filter((e) => e.service === "mixpanel" && e.event === name)
@@ -151,10 +155,7 @@ test.describe("with a language model answering", () => {
     expect(greetingRequests(local.provider)).toHaveLength(2);
   });
 
-  test("a new avatar or colour shows everywhere at once and asks for no greeting", async ({
-    page,
-    local,
-  }) => {
+  test("a new avatar shows at once and asks for no greeting", async ({ page, local }) => {
     await openApp(page);
     const home = new HomePageObject(page);
     await home.open();
@@ -192,8 +193,30 @@ test.describe("with a language model answering", () => {
       .poll(() => mixpanelEvents(local, "AVATAR_avatar_click"))
       .toEqual([expect.objectContaining({ index: 19 })]);
 
-    // A swipe across the pages shows the colours.
+    // Opened again at once, while the last one is still going away.
     await home.openAvatarDialog();
+    await expect(home.avatarCells().nth(19)).toHaveClass(/is-selected/);
+    await home.closeButton().click();
+    await expect(home.dialog()).toHaveCount(0);
+    await page.waitForTimeout(500);
+    expect(greetingRequests(local.provider)).toHaveLength(1);
+  });
+
+  test("a new colour shows everywhere at once and asks for no greeting; tabs switch by tap or swipe", async ({
+    page,
+    local,
+  }) => {
+    await openApp(page);
+    const home = new HomePageObject(page);
+    await home.open();
+    await expect(home.greeting()).toHaveText(FAKE_HELLO);
+    await home.openAvatarDialog();
+    await home.dialogTab("color").click();
+    await expect(home.dialogTab("color")).toHaveAttribute("aria-selected", "true");
+    await expect(home.colorCells().first()).toBeInViewport();
+    await home.dialogTab("zefa").click();
+    await expect(home.goalField()).toBeInViewport();
+    // A swipe across the pages shows the colours.
     await home
       .dialog()
       .locator(".avatar-dialog-pages")
@@ -218,16 +241,6 @@ test.describe("with a language model answering", () => {
     await expect
       .poll(() => mixpanelEvents(local, "AVATAR_color_click"))
       .toEqual([expect.objectContaining({ index: 25 })]);
-
-    // The tab bar switches pages too, and "X" closes without a change.
-    await home.openAvatarDialog();
-    await home.dialogTab("color").click();
-    await expect(home.colorCells().first()).toBeInViewport();
-    await home.dialogTab("zefa").click();
-    await expect(home.goalField()).toBeInViewport();
-    await home.closeButton().click();
-    await expect(home.dialog()).toHaveCount(0);
-
     await page.waitForTimeout(500);
     expect(greetingRequests(local.provider)).toHaveLength(1);
   });

@@ -1,5 +1,5 @@
 import { IonModal } from "@ionic/react";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { colorNotifierProvider } from "../../domain/ColorNotifier";
 import { mixpanelNotifierProvider } from "../../platform/analytics/MixpanelNotifier";
 import { read } from "../../state/registry";
@@ -19,6 +19,8 @@ export function Avatar() {
   const asset = useProvider(avatarNotifierProvider);
   const color = argbToCss(useProvider(colorNotifierProvider));
   const [open, setOpen] = useState(false);
+  const openRef = useRef(false);
+  openRef.current = open;
   // The content stays while the dialog animates away, so a tap then still lands on it (and is throttled).
   const [shown, setShown] = useState(false);
 
@@ -45,10 +47,11 @@ export function Avatar() {
       <IonModal
         className="zefa-dialog"
         isOpen={open}
-        onDidDismiss={() => {
-          setOpen(false);
-          setShown(false);
-        }}
+        // A dismissal the dialog started itself (the back action, a tap beside it) closes it too.
+        onWillDismiss={() => setOpen(false)}
+        // The avatar may be tapped again while the last dialog is still going away; that one's end
+        // must not remove the content of the new one.
+        onDidDismiss={() => setShown(openRef.current)}
       >
         {shown && <AvatarDialog onClose={close} />}
       </IonModal>

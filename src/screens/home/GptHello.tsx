@@ -1,5 +1,5 @@
 import { IonModal } from "@ionic/react";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { fetchHelloText } from "../../ai/RequestGptHello";
 import { Prefs } from "../../settings/Prefs";
@@ -26,6 +26,8 @@ export function GptHello() {
   const hello = useNotifier(controller);
   const [rewardsOpen, setRewardsOpen] = useState(false);
   const [rewardsShown, setRewardsShown] = useState(false);
+  const rewardsOpenRef = useRef(false);
+  rewardsOpenRef.current = rewardsOpen;
 
   useEffect(() => {
     controller.start();
@@ -57,10 +59,9 @@ export function GptHello() {
       <IonModal
         className="zefa-dialog"
         isOpen={rewardsOpen}
-        onDidDismiss={() => {
-          setRewardsOpen(false);
-          setRewardsShown(false);
-        }}
+        onWillDismiss={() => setRewardsOpen(false)}
+        // A new tap while the last dialog is still going away keeps the new one's content.
+        onDidDismiss={() => setRewardsShown(rewardsOpenRef.current)}
       >
         {rewardsShown && <HomeRewardDialog onClose={() => setRewardsOpen(false)} />}
       </IonModal>
