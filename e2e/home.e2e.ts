@@ -145,7 +145,10 @@ test.describe("with a language model answering", () => {
     await page.waitForTimeout(2100);
     await home.goalField().fill("x".repeat(120));
     await expect(home.goalField()).toHaveValue("x".repeat(100));
-    await expect(home.dialog().locator(".textarea-counter, .counter")).toContainText("100 / 100");
+    // Characters as the user sees them: an emoji counts once.
+    await home.goalField().fill("🌱".repeat(120));
+    await expect(home.goalField()).toHaveValue("🌱".repeat(100));
+    await expect(home.dialog().locator(".goal-field-counter")).toContainText("100 / 100");
     await home.goalField().fill("Read every night");
     await home.goalButton("save").dblclick();
     await expect(home.dialog()).toHaveCount(0);

@@ -2,7 +2,6 @@ import { Prefs } from "../settings/Prefs";
 import { read } from "../state/registry";
 import { type FetchRequestManager, fetchRequestManagerProvider } from "./FetchRequestManager";
 import { OPENAI_MODEL, RequestChatgpt } from "./RequestChatgpt";
-import { RequestGemini } from "./RequestGemini";
 import { LIMIT_EXCEEDED_TEXT, type RequestLlm } from "./RequestLlm";
 import type { Translate } from "./translate";
 
@@ -46,9 +45,10 @@ export async function fetchHelloText(model: string, options: HelloTextOptions): 
   if (!(await manager.canMakeFetchRequest())) return LIMIT_EXCEEDED_TEXT;
   const systemPrompt = options.translate("praise_as_friend");
   const userText = new RequestGptHello(options.translate).userMessage();
+  // The Gemini library is large and only needed for that model, so it loads with its first greeting.
   const client =
     model === OPENAI_MODEL
       ? (options.createChatgpt ?? (() => new RequestChatgpt()))()
-      : (options.createGemini ?? (() => new RequestGemini()))();
+      : (options.createGemini?.() ?? new (await import("./RequestGemini")).RequestGemini());
   return client.fetch(systemPrompt, userText);
 }

@@ -1,15 +1,19 @@
 import { IonModal } from "@ionic/react";
-import { useRef, useState } from "react";
+import { lazy, Suspense, useRef, useState } from "react";
 import { colorNotifierProvider } from "../../domain/ColorNotifier";
 import { mixpanelNotifierProvider } from "../../platform/analytics/MixpanelNotifier";
 import { read } from "../../state/registry";
 import { useProvider } from "../../state/useNotifier";
 import { argbToCss } from "../common/colors";
-import { AvatarDialog } from "./AvatarDialog";
 import { avatarHelloNotifierProvider } from "./AvatarHelloNotifier";
 import { avatarNotifierProvider } from "./AvatarNotifier";
 import { assetUrl } from "./avatarChoices";
 import "./Avatar.css";
+
+// The dialog is only needed once the avatar is tapped, so it stays out of the scripts of the first frame.
+const AvatarDialog = lazy(() =>
+  import("./AvatarDialog").then((module) => ({ default: module.AvatarDialog })),
+);
 
 /**
  * The user's avatar in a box of the user's colour, swaying gently; fills the square its parent gives it.
@@ -53,7 +57,11 @@ export function Avatar() {
         // must not remove the content of the new one.
         onDidDismiss={() => setShown(openRef.current)}
       >
-        {shown && <AvatarDialog onClose={close} />}
+        {shown && (
+          <Suspense fallback={null}>
+            <AvatarDialog onClose={close} />
+          </Suspense>
+        )}
       </IonModal>
     </>
   );

@@ -1,5 +1,4 @@
-import { IonTextarea } from "@ionic/react";
-import { useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { RequestGptHello } from "../../ai/RequestGptHello";
 import { colorNotifierProvider } from "../../domain/ColorNotifier";
@@ -8,6 +7,7 @@ import { Prefs } from "../../settings/Prefs";
 import { read } from "../../state/registry";
 import { Throttler } from "../../state/Throttler";
 import { useProvider } from "../../state/useNotifier";
+import { countCharacters, limitCharacters } from "../common/characters";
 import { argbToCss } from "../common/colors";
 import { avatarNotifierProvider } from "./AvatarNotifier";
 import { AVATAR_ASSETS, assetUrl, USER_COLORS } from "./avatarChoices";
@@ -16,6 +16,10 @@ import "./AvatarDialog.css";
 const SAVE_THROTTLE_MS = 2000;
 export const MAX_GOAL_CHARS = 100;
 const TABS = ["zefa", "color"] as const;
+
+/** The goal field shows one line at first and grows to two; a longer text scrolls inside it. */
+const GOAL_LINE_HEIGHT_PX = 20;
+const GOAL_MAX_LINES = 2;
 
 /** Closes the dialog: true after a saved goal, false in every other case. */
 type OnClose = (goalSaved: boolean) => void;
@@ -55,6 +59,53 @@ export function ColorSquare({ color, onTap }: { color: number; onTap: () => void
   );
 }
 
+/**
+ * The goal field with its counter of at most 100 characters as the user sees them (an emoji counts
+ * once). A plain textarea: the toolkit's counts UTF-16 units and weighs on the first frame's scripts.
+ */
+function GoalField({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+}) {
+  const field = useRef<HTMLTextAreaElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the height follows the text the field shows.
+  useLayoutEffect(() => {
+    const element = field.current;
+    if (!element) return;
+    // Measured from one line each time, so that the field also shrinks when text goes.
+    element.style.height = `${GOAL_LINE_HEIGHT_PX}px`;
+    element.style.height = `${Math.min(element.scrollHeight, GOAL_LINE_HEIGHT_PX * GOAL_MAX_LINES)}px`;
+  }, [value]);
+  const accept = (text: string) => onChange(limitCharacters(text, MAX_GOAL_CHARS));
+  return (
+    <div className="goal-field">
+      <div className="goal-field-box">
+        <textarea
+          ref={field}
+          rows={1}
+          value={value}
+          aria-label={label}
+          enterKeyHint="enter"
+          onChange={(event) => {
+            // A composition in progress (Korean, Japanese) is cut only once it is committed.
+            if ((event.nativeEvent as InputEvent).isComposing) onChange(event.target.value);
+            else accept(event.target.value);
+          }}
+          onCompositionEnd={(event) => accept(event.currentTarget.value)}
+        />
+      </div>
+      <span className="goal-field-counter" aria-hidden="true">
+        {`${countCharacters(value)} / ${MAX_GOAL_CHARS}`}
+      </span>
+    </div>
+  );
+}
+
 /** The goal that the greeting is tuned to: the current goal, a field for a new one, "default" and "save". */
 export function SelectHelloMessage({ onClose }: { onClose: OnClose }) {
   const { t } = useTranslation();
@@ -83,18 +134,7 @@ export function SelectHelloMessage({ onClose }: { onClose: OnClose }) {
     <div className="select-hello-message" style={{ "--user-color": color } as React.CSSProperties}>
       <p className="goal-title">{t("enter_goal")}</p>
       <p className="goal-current">{currentGoal}</p>
-      <IonTextarea
-        className="goal-field"
-        value={goal}
-        maxlength={MAX_GOAL_CHARS}
-        counter
-        autoGrow
-        rows={1}
-        inputmode="text"
-        enterkeyhint="enter"
-        aria-label={t("enter_goal")}
-        onIonInput={(event) => setGoal(event.detail.value ?? "")}
-      />
+      <GoalField label={t("enter_goal")} value={goal} onChange={setGoal} />
       <div className="goal-buttons">
         <button
           type="button"

@@ -1,5 +1,5 @@
 import { IonModal } from "@ionic/react";
-import { useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { fetchHelloText } from "../../ai/RequestGptHello";
 import { Prefs } from "../../settings/Prefs";
@@ -8,9 +8,13 @@ import { useNotifier } from "../../state/useNotifier";
 import { Avatar } from "./Avatar";
 import { avatarHelloNotifierProvider } from "./AvatarHelloNotifier";
 import { GptHelloController } from "./GptHelloController";
-import { HomeRewardDialog } from "./HomeRewardDialog";
 import { HomeRewards } from "./HomeRewards";
 import { TypewriterText } from "./TypewriterText";
+
+// The collection is only needed once the rewards are tapped, so it stays out of the first frame's scripts.
+const HomeRewardDialog = lazy(() =>
+  import("./HomeRewardDialog").then((module) => ({ default: module.HomeRewardDialog })),
+);
 
 /** The avatar beside the newest stickers, and below them the greeting typed out. */
 export function GptHello() {
@@ -63,7 +67,11 @@ export function GptHello() {
         // A new tap while the last dialog is still going away keeps the new one's content.
         onDidDismiss={() => setRewardsShown(rewardsOpenRef.current)}
       >
-        {rewardsShown && <HomeRewardDialog onClose={() => setRewardsOpen(false)} />}
+        {rewardsShown && (
+          <Suspense fallback={null}>
+            <HomeRewardDialog onClose={() => setRewardsOpen(false)} />
+          </Suspense>
+        )}
       </IonModal>
     </div>
   );
