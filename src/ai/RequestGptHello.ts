@@ -5,8 +5,7 @@ import { OPENAI_MODEL, RequestChatgpt } from "./RequestChatgpt";
 import { LIMIT_EXCEEDED_TEXT, type RequestLlm } from "./RequestLlm";
 import type { Translate } from "./translate";
 
-/** Shown by the greeting until the first answer arrives. */
-export const INITIAL_HELLO_TEXT = "Hello, how are you? 😊";
+export { INITIAL_HELLO_TEXT } from "./RequestLlm";
 
 /** The user's goal and the user message of the greeting request. */
 export class RequestGptHello {

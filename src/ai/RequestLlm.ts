@@ -8,3 +8,6 @@ export const LLM_FALLBACK_REPLY = "😊";
 
 /** Shown instead of a model reply once the day's requests are used up. */
 export const LIMIT_EXCEEDED_TEXT = "You have exceeded request limit today. Please try again tomorrow.😳";
+
+/** Shown by the home greeting until the first answer arrives. */
+export const INITIAL_HELLO_TEXT = "Hello, how are you? 😊";

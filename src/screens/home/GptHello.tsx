@@ -1,7 +1,6 @@
 import { IonModal } from "@ionic/react";
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { fetchHelloText } from "../../ai/RequestGptHello";
 import { Prefs } from "../../settings/Prefs";
 import { read } from "../../state/registry";
 import { useNotifier } from "../../state/useNotifier";
@@ -23,7 +22,9 @@ export function GptHello() {
     () =>
       new GptHelloController({
         loadModel: () => Prefs.loadSelectedModel(),
-        fetchHello: (model) => fetchHelloText(model, { translate: t }),
+        // The request's code loads with the first greeting, after the first frame.
+        fetchHello: async (model) =>
+          (await import("../../ai/RequestGptHello")).fetchHelloText(model, { translate: t }),
         flag: read(avatarHelloNotifierProvider),
       }),
   );

@@ -1,5 +1,5 @@
 import { OPENAI_MODEL } from "../../ai/RequestChatgpt";
-import { INITIAL_HELLO_TEXT } from "../../ai/RequestGptHello";
+import { INITIAL_HELLO_TEXT } from "../../ai/RequestLlm";
 import { StateNotifier } from "../../state/StateNotifier";
 import type { AvatarHelloNotifier } from "./AvatarHelloNotifier";
 

@@ -1,7 +1,6 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { useEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
-import { updateExp } from "../../backend/UserLevelNotifier";
 import { AiMemoPage } from "../aimemo/AiMemoPage";
 import { FloatingZefaAiButton } from "../aimemo/FloatingZefaAiButton";
 import { GptHello } from "./GptHello";
@@ -15,7 +14,8 @@ export function HomePage() {
     // Once per page, also when React runs the effect a second time in development.
     if (levelRefreshed.current) return;
     levelRefreshed.current = true;
-    void updateExp();
+    // Nothing waits for the level, so its code loads after the first frame.
+    void import("../../backend/UserLevelNotifier").then(({ updateExp }) => updateExp());
   }, []);
 
   return (
