@@ -65,6 +65,8 @@ test.describe("with a language model answering", () => {
     await journal.open();
     await journal.write("First entry");
     await journal.saveButton().click();
+    // The panel collapses once the save has started; writing before that would type into a field that goes.
+    await expect(journal.toggle()).toHaveAttribute("aria-expanded", "false");
     await journal.write("Second entry");
     await journal.saveButton().click();
     await expect(journal.cards()).toHaveCount(1);
