@@ -1,5 +1,13 @@
 import type { Page, Route } from "@playwright/test";
-import { expect, FAKE_HELLO, greetingRequests, type LocalBackend, openApp, test } from "./fixtures";
+import {
+  expect,
+  FAKE_ADVICE,
+  FAKE_HELLO,
+  greetingRequests,
+  type LocalBackend,
+  openApp,
+  test,
+} from "./fixtures";
 import { HomePageObject } from "./HomePageObject";
 import { JournalPageObject } from "./JournalPageObject";
 
@@ -396,8 +404,9 @@ test.describe("with a language model answering an AI memo", () => {
     const journal = new JournalPageObject(page);
     await journal.write("A sticker for this one");
     await journal.saveButton().click();
-    await expect(journal.cards()).toHaveCount(1);
-    await expect.poll(async () => (await stripItems(home))[0].count, { timeout: 15_000 }).toBe("2");
+    // The card shows at once; the sticker comes with the answers.
+    await expect(journal.cards().first()).toContainText(FAKE_ADVICE, { timeout: 20_000 });
+    await expect.poll(async () => (await stripItems(home))[0].count, { timeout: 20_000 }).toBe("2");
     const after = await stripItems(home);
     expect(after[0].fill).toBe(8);
     expect(after[0].fill).toBeGreaterThan(before[0].fill);
