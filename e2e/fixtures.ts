@@ -9,6 +9,7 @@ import { DEFAULT_MAX_BODY_BYTES, LOCAL_APP_TOKENS } from "../server/llmProxy";
 import {
   chatReply,
   type FakeProvider,
+  geminiReply,
   type RecordedRequest,
   startFakeProvider,
 } from "../src/ai/testing/fakeProvider";
@@ -26,8 +27,15 @@ export interface LocalBackend {
 export const FAKE_EMOJIS = "🌞📓✨";
 export const FAKE_ADVICE = "That sounds like a lovely day. Keep writing!";
 export const FAKE_HELLO = "Look at you, keeping track of every moment! 🌟";
+export const FAKE_GEMINI_HELLO = "Gemini here: what a steady week you are having!";
+
+/** Gemini's generate-content requests; everything else the app sends is a chat completion. */
+export function isGeminiRequest(request: RecordedRequest): boolean {
+  return request.path.includes(":generateContent");
+}
 
 function systemPrompt(request: RecordedRequest): string {
+  if (isGeminiRequest(request)) return "";
   const body = JSON.parse(request.body) as { messages?: { role: string; content: string }[] };
   return body.messages?.find((m) => m.role === "system")?.content ?? "";
 }
@@ -53,6 +61,7 @@ export function greetingRequests(provider: FakeProvider | undefined): RecordedRe
  */
 async function startPairingProvider(held: number): Promise<FakeProvider> {
   const fake: FakeProvider = await startFakeProvider(async (request, context) => {
+    if (isGeminiRequest(request)) return geminiReply(FAKE_GEMINI_HELLO);
     if (!isMemoRequest(request)) return chatReply(FAKE_HELLO);
     const position = memoRequests(fake).indexOf(request) + 1;
     // A held request is never answered: the model stays silent until the test ends.
@@ -100,6 +109,7 @@ export const test = base.extend<Options & { local: LocalBackend }>({
         openaiUpstream: provider ? `${provider.origin}/v1/` : "http://127.0.0.1:9/v1/",
         geminiUpstream: provider?.origin ?? "http://127.0.0.1:9",
         openaiApiKey: provider ? "provider-secret" : undefined,
+        geminiApiKey: provider ? "provider-secret" : undefined,
         appTokens: LOCAL_APP_TOKENS,
         requestsPerMinute: 1000,
         maxBodyBytes: DEFAULT_MAX_BODY_BYTES,

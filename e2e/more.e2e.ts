@@ -1,4 +1,5 @@
-import { expect, openApp, test } from "./fixtures";
+import { expect, FAKE_GEMINI_HELLO, isGeminiRequest, openApp, test } from "./fixtures";
+import { HomePageObject } from "./HomePageObject";
 import { launched, MorePageObject, recordLaunches } from "./MorePageObject";
 
 // A browser test here opens the app once or twice; a machine shared with other test runs needs longer.
@@ -117,6 +118,31 @@ test("choosing gemini-1.5-flash records the choice and stores it", async ({ page
   await page.reload();
   await more.open();
   await expect(more.modelSelect()).toHaveJSProperty("value", "gemini-1.5-flash");
+});
+
+test.describe("with a language model answering", () => {
+  test.use({ fakeProvider: true });
+
+  test("after choosing gemini-1.5-flash, the next greeting comes from Gemini", async ({ page, local }) => {
+    await openApp(page);
+    const more = new MorePageObject(page);
+    await more.open();
+    await more.chooseModel("gemini-1.5-flash");
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("AppPreference.selectedAIModel")))
+      .toBe('"gemini-1.5-flash"');
+    const before = local.provider?.requests.filter(isGeminiRequest).length ?? 0;
+    expect(before).toBe(0);
+
+    // The home page is created again, and greets through the chosen model.
+    await page.reload();
+    const home = new HomePageObject(page);
+    await home.open();
+    await expect(home.greeting()).toContainText(FAKE_GEMINI_HELLO, { timeout: 20_000 });
+    const gemini = local.provider?.requests.filter(isGeminiRequest) ?? [];
+    expect(gemini).toHaveLength(1);
+    expect(gemini[0]?.path).toContain("models/gemini-1.5-flash:generateContent");
+  });
 });
 
 test("send feedback opens a new e-mail with its subject and body percent-encoded", async ({ page }) => {

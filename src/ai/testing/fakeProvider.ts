@@ -116,6 +116,16 @@ export async function startFakeProvider(handler: FakeHandler): Promise<FakeProvi
 }
 
 /** A chat-completions reply whose first choice says `content`. */
+/** A Gemini generate-content answer carrying `text`. */
+export function geminiReply(text: string): FakeReply {
+  return {
+    body: {
+      candidates: [{ content: { role: "model", parts: [{ text }] }, finishReason: "STOP", index: 0 }],
+      usageMetadata: { promptTokenCount: 10, candidatesTokenCount: 5, totalTokenCount: 15 },
+    },
+  };
+}
+
 export function chatReply(content: string): FakeReply {
   return {
     body: {
