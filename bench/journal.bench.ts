@@ -2,13 +2,13 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { build } from "vite";
-import { BUILDS, projectRoot } from "../e2e/builds.ts";
+import { projectRoot } from "../e2e/builds.ts";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/chromium.ts";
 import { createBackend } from "../server/app.ts";
 import { listen } from "../server/http.ts";
 import { DEFAULT_MAX_BODY_BYTES, LOCAL_APP_TOKENS } from "../server/llmProxy.ts";
 import { chatReply, type FakeProvider, startFakeProvider } from "../src/ai/testing/fakeProvider.ts";
+import { buildApp, median, sleep } from "./support.ts";
 
 /**
  * The journal at scale, on the built app in Chromium: with 1,000 and then 10,000 stored AI memos, the
@@ -41,24 +41,6 @@ declare global {
     __benchSaveEpochMs?: number;
     /** When the first card of this page load was added, in page time. */
     __benchFirstCardAt?: number;
-  }
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
-
-async function buildApp(outDir: string): Promise<void> {
-  process.env.APP_ENV_FILE = BUILDS.app.envFile;
-  process.env.ZEFA_DEBUG_DB = "1";
-  try {
-    await build({ root: projectRoot, logLevel: "warn", build: { outDir, emptyOutDir: true } });
-  } finally {
-    delete process.env.APP_ENV_FILE;
-    delete process.env.ZEFA_DEBUG_DB;
   }
 }
 
@@ -396,7 +378,7 @@ let provider: FakeProvider | undefined;
 let server: import("node:http").Server | undefined;
 let browser: Browser | undefined;
 try {
-  await buildApp(outDir);
+  await buildApp(outDir, true);
   copySeeds(seedDir);
   provider = await startProvider();
   const backend = createBackend({

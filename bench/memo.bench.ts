@@ -2,7 +2,6 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
-import { build } from "vite";
 import { BUILDS, projectRoot } from "../e2e/builds.ts";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/chromium.ts";
 import { createBackend } from "../server/app.ts";
@@ -11,6 +10,7 @@ import { DEFAULT_MAX_BODY_BYTES, LOCAL_APP_TOKENS } from "../server/llmProxy.ts"
 import { EncryptHelper } from "../src/domain/EncryptHelper.ts";
 import { Env } from "../src/platform/Env.ts";
 import { parseEnvFile } from "../src/platform/envFile.ts";
+import { buildApp, median, sleep } from "./support.ts";
 
 /**
  * The memo tab on a full grid: with 2,000 and with 10,000 stored memos, the time from the tap on the
@@ -37,24 +37,7 @@ declare global {
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 const range = (values: number[]) => `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)} ms`;
-const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
-
-async function buildApp(outDir: string): Promise<void> {
-  process.env.APP_ENV_FILE = BUILDS.app.envFile;
-  process.env.ZEFA_DEBUG_DB = "1";
-  try {
-    await build({ root: projectRoot, logLevel: "warn", build: { outDir, emptyOutDir: true } });
-  } finally {
-    delete process.env.APP_ENV_FILE;
-    delete process.env.ZEFA_DEBUG_DB;
-  }
-}
 
 // The stored texts are encrypted with the build's own key, so the grid decrypts them as it would a user's.
 Env.load(parseEnvFile(readFileSync(join(projectRoot, BUILDS.app.envFile), "utf8")));
@@ -368,7 +351,7 @@ const outDir = mkdtempSync(join(tmpdir(), "zefa-bench-memo-"));
 let server: import("node:http").Server | undefined;
 let browser: Browser | undefined;
 try {
-  await buildApp(outDir);
+  await buildApp(outDir, true);
   const backend = createBackend({
     distDir: resolve(outDir),
     seedDir: join(projectRoot, "server", "seed"),

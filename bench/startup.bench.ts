@@ -5,13 +5,14 @@ import { join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { build } from "vite";
-import { BUILDS, projectRoot } from "../e2e/builds.ts";
+import { projectRoot } from "../e2e/builds.ts";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/chromium.ts";
 import { criticalPathGzipBytes } from "../scripts/criticalPath.ts";
 import { IONIC_COMPONENTS_WITHOUT_SIDE_EFFECTS } from "../scripts/ionicTreeshake.ts";
 import { createBackend } from "../server/app.ts";
 import { listen } from "../server/http.ts";
 import { DEFAULT_MAX_BODY_BYTES, LOCAL_APP_TOKENS } from "../server/llmProxy.ts";
+import { buildApp, median } from "./support.ts";
 
 /**
  * Start-up of the built app beside a bare shell (the same React and Ionic: an `IonApp` with four tab
@@ -59,23 +60,6 @@ window.__benchReady = new Promise(function (resolve) {
 interface Target {
   name: "app" | "shell";
   url: string;
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-
-async function buildApp(outDir: string): Promise<void> {
-  process.env.APP_ENV_FILE = BUILDS.app.envFile;
-  process.env.ZEFA_DEBUG_DB = "0";
-  try {
-    await build({ root: projectRoot, logLevel: "warn", build: { outDir, emptyOutDir: true } });
-  } finally {
-    delete process.env.APP_ENV_FILE;
-    delete process.env.ZEFA_DEBUG_DB;
-  }
 }
 
 /** The shell, bundled as the app is: same target, and Ionic's unused components left out the same way. */
@@ -198,7 +182,7 @@ try {
   const appDir = join(work, "app");
   const shellDir = join(work, "shell");
   const seedDir = join(work, "seed");
-  await buildApp(appDir);
+  await buildApp(appDir, false);
   await buildShell(shellDir);
   cpSync(join(projectRoot, "server", "seed"), seedDir, { recursive: true });
   const app = await serve(resolve(appDir), seedDir);

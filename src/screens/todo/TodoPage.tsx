@@ -72,6 +72,11 @@ function useWriteFailureAlert(): void {
   }, [failures, present]);
 }
 
+/** Takes the focus from the field that has it, which also lowers the keyboard. */
+function blurFocusedField(): void {
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+}
+
 /** The background panel at the bottom of the page. */
 export function TodoFooter() {
   return <TodoBgSelectView />;
@@ -85,7 +90,7 @@ export function TodoFooterSelect() {
       className="todo-footer-select"
       aria-label="background"
       onClick={() => {
-        if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+        blurFocusedField();
         read(todoBgListProvider).selected();
       }}
     >
@@ -116,7 +121,7 @@ export function TodoPage() {
   };
 
   const _hideKeyboard = () => {
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    blurFocusedField();
     _updateStream();
   };
 
