@@ -1,4 +1,7 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Page, Route } from "@playwright/test";
+import { projectRoot } from "./builds";
 import {
   expect,
   FAKE_ADVICE,
@@ -300,6 +303,14 @@ test("a tap on the greeting shows it whole at once", async ({ page }) => {
   await expect(home.greeting()).not.toHaveAttribute("data-typing");
 });
 
+/** Every sticker id of the local backend's catalogue. */
+function catalogueIds(): string[] {
+  const rows = JSON.parse(readFileSync(join(projectRoot, "server/seed/tables/rewards.json"), "utf8")) as {
+    id: string;
+  }[];
+  return rows.map((row) => row.id);
+}
+
 async function seedRewards(page: Page, rows: { id: string; count: number; ageS: number }[]): Promise<void> {
   await page.waitForFunction(() => window.__zefaDb !== undefined);
   await page.evaluate(async (seed) => {
@@ -393,11 +404,7 @@ test.describe("with a language model answering an AI memo", () => {
     // The whole catalogue is held, so the memo's sticker is one received before.
     await seedRewards(
       page,
-      Array.from({ length: 20 }, (_, i) => ({
-        id: `pop-${String(i + 1).padStart(2, "0")}`,
-        count: 1,
-        ageS: 1000 + i,
-      })),
+      catalogueIds().map((id, i) => ({ id, count: 1, ageS: 1000 + i })),
     );
     await expect(home.stripItems()).toHaveCount(3);
     const before = await stripItems(home);
