@@ -12,12 +12,11 @@ import { BUILDS, projectRoot } from "./builds";
 const distDir = resolve(projectRoot, BUILDS.app.outDir);
 
 /**
- * Gzip bytes (level 9, so the figure is the same on every machine) of the scripts the page loads
- * before its first frame. Set just above what the build reaches; raise it only for a reason.
+ * Gzip bytes (level 9, so the figure is the same on every machine) of the scripts the page runs before
+ * a fresh install's first tab is drawn, that tab's own code included. Set just above what the build
+ * reaches; raise it only for a reason.
  */
-// Raised for the home tab's greeting, avatar and sticker strip, drawn in the first frame (their dialogs,
-// the greeting request and the level refresh load after it).
-const CRITICAL_PATH_BUDGET_BYTES = 295_000;
+const CRITICAL_PATH_BUDGET_BYTES = 276_000;
 
 function distFiles(dir = distDir): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>

@@ -1,8 +1,19 @@
-import { expect, openApp, test } from "./fixtures";
+import type { Page } from "@playwright/test";
+import { expect, type LocalBackend, openApp, test } from "./fixtures";
 import { MainPageObject } from "./MainPageObject";
 
 const tabClicks = (events: { service: string; event: string; properties: Record<string, unknown> }[]) =>
   events.filter((e) => e.service === "mixpanel" && e.event === "TAB_click").map((e) => e.properties.index);
+
+/** Taps before the tracker is ready send nothing; it is ready once it has sent "App Opened". */
+async function openAppWithTracker(page: Page, local: LocalBackend): Promise<void> {
+  await openApp(page, "/?debug-db");
+  await expect
+    .poll(() =>
+      local.backend.analytics.events.some((e) => e.service === "mixpanel" && e.event === "App Opened"),
+    )
+    .toBe(true);
+}
 
 test("a fresh install opens on the memo tab, with the bar drawn as labels only", async ({ page }) => {
   await openApp(page);
@@ -29,7 +40,7 @@ test("a fresh install opens on the memo tab, with the bar drawn as labels only",
 });
 
 test("each tab keeps its stack and scroll position while another is shown", async ({ page, local }) => {
-  await openApp(page, "/?debug-db");
+  await openAppWithTracker(page, local);
   const main = new MainPageObject(page);
   await main.tab("todo").click();
   await main.openPageInCurrentTab();
@@ -67,7 +78,7 @@ test("each tab keeps its stack and scroll position while another is shown", asyn
 });
 
 test("re-tapping the shown tab returns it to its root and still sends TAB_click", async ({ page, local }) => {
-  await openApp(page, "/?debug-db");
+  await openAppWithTracker(page, local);
   const main = new MainPageObject(page);
   await main.tab("todo").click();
   await main.openPageInCurrentTab();

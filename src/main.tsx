@@ -5,11 +5,14 @@ import { App } from "./app/App";
 import { ErrorBoundary } from "./app/ErrorBoundary";
 import { StartupErrorPage } from "./app/StartupErrorPage";
 import { prepareApp } from "./app/startup";
+import { tabAt } from "./app/TabItem";
+import { TAB_PAGES } from "./app/tabPages";
 import { startDatabaseEarly } from "./db/databaseProviders";
 import { crashReporter, describeError } from "./platform/analytics/CrashReporter";
 import { DurablePreferenceStore } from "./platform/DurablePreferenceStore";
 import { registerServiceWorker } from "./platform/serviceWorker";
 import { PREFERENCE_KEY_PREFIX } from "./settings/AppPreferences";
+import { Prefs } from "./settings/Prefs";
 
 async function main(): Promise<void> {
   crashReporter.installGlobalHandlers(window);
@@ -26,6 +29,8 @@ async function main(): Promise<void> {
       store: await DurablePreferenceStore.open(PREFERENCE_KEY_PREFIX),
     });
     document.documentElement.lang = translations.language;
+    // The shown tab's code loads while the shell renders.
+    void TAB_PAGES[tabAt(Prefs.selectedTabIndexPref.get()).label].load();
     root.render(
       <ErrorBoundary>
         <I18nextProvider i18n={translations}>

@@ -6,15 +6,12 @@ import {
   isDatabaseInUse,
   subscribeDatabaseInUse,
 } from "../db/databaseInUse";
-import { HomePage } from "../screens/home/HomePage";
-import { MemoPage } from "../screens/memo/MemoPage";
-import { MorePage } from "../screens/more/MorePage";
-import { TodoPage } from "../screens/todo/TodoPage";
-import { MainPage, type TabPages } from "./MainPage";
+import { firstContent } from "../platform/firstContent";
+import { MainPage } from "./MainPage";
 import { rootNavigatorKey } from "./navigation";
 import { StartupErrorPage } from "./StartupErrorPage";
 import { initialize } from "./startup";
-import { TabItem } from "./TabItem";
+import { TAB_PAGES } from "./tabPages";
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
@@ -26,21 +23,14 @@ import "./theme.css";
 // The back action comes from the platform shell (Capacitor) as a "backbutton" event, handled by MainPage.
 setupIonicReact({ mode: "ios", hardwareBackButton: true });
 
-const tabPages: TabPages = {
-  [TabItem.home.label]: HomePage,
-  [TabItem.note.label]: MemoPage,
-  [TabItem.more.label]: MorePage,
-  [TabItem.todo.label]: TodoPage,
-};
-
 function Home() {
-  return <MainPage pages={tabPages} />;
+  return <MainPage pages={TAB_PAGES} />;
 }
 
 /** The root: its navigation stack holds the main page and the pages that cover the tabs. */
 export function App({ home = Home }: { home?: ComponentType }) {
   useEffect(() => {
-    initialize();
+    firstContent.after(initialize);
   }, []);
   const databaseInUse = useSyncExternalStore(subscribeDatabaseInUse, isDatabaseInUse);
   const damage = useSyncExternalStore(subscribeDatabaseInUse, databaseDamage);

@@ -1,29 +1,40 @@
 import { App as CapacitorApp } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
-import { type ComponentType, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { mixpanelNotifierProvider } from "../platform/analytics/MixpanelNotifier";
+import { firstContent } from "../platform/firstContent";
+import { whenIdle } from "../platform/idle";
 import { Prefs } from "../settings/Prefs";
 import { read } from "../state/registry";
 import { createNavigatorKey, type NavigatorKey, popAllHistory, rootNavigatorKey } from "./navigation";
 import { TABS, type TabItem, tabAt } from "./TabItem";
 import { TabNavigator } from "./TabNavigator";
+import type { TabPage } from "./tabPages";
 import { installTestNavigation } from "./testNavigation";
 import "./MainPage.css";
 
-export type TabPages = Readonly<Record<TabItem["label"], ComponentType>>;
+export type TabPages = Readonly<Record<TabItem["label"], TabPage>>;
 
 /** Above Ionic's own overlays (100) would steal the back action from open dialogs, so stay below. */
 const BACK_BUTTON_PRIORITY = 10;
 
-/** The bottom bar of four tabs, each tab with its own navigation stack kept alive off screen. */
+/** Hidden tabs are built one at a time, each at an idle moment after the one before. */
+const BUILD_IDLE_TIMEOUT_MS = 1000;
+
+/**
+ * The bottom bar of four tabs, each tab with its own navigation stack kept alive off screen. The shown
+ * tab is built for the first frame; the other three right after its content is drawn (see `useBuiltTabs`).
+ */
 export function MainPage({ pages }: { pages: TabPages }) {
   // Read before the first frame, so the app opens on the remembered tab without a flash of another.
   const [currentTab, setCurrentTab] = useState<TabItem>(() => tabAt(Prefs.selectedTabIndexPref.get()));
   const navigatorKeys = useRef<NavigatorKey[]>(TABS.map(() => createNavigatorKey())).current;
   const currentIndex = TABS.indexOf(currentTab);
+  const [built, build] = useBuiltTabs(pages, currentIndex);
 
   const changeTab = (index: number) => {
     setCurrentTab(TABS[index]);
+    build(index);
     void Prefs.selectedTabIndexPref.set(index);
   };
 
@@ -41,15 +52,18 @@ export function MainPage({ pages }: { pages: TabPages }) {
   return (
     <div className="main-page">
       <div className="main-page-body">
-        {TABS.map((tab, index) => (
-          <TabNavigator
-            key={tab.label}
-            navigatorKey={navigatorKeys[index]}
-            page={pages[tab.label]}
-            visible={index === currentIndex}
-            label={tab.label}
-          />
-        ))}
+        {TABS.map(
+          (tab, index) =>
+            built.has(index) && (
+              <TabNavigator
+                key={tab.label}
+                navigatorKey={navigatorKeys[index]}
+                page={pages[tab.label]}
+                visible={index === currentIndex}
+                label={tab.label}
+              />
+            ),
+        )}
       </div>
       <nav className="bottom-bar" aria-label="tabs">
         {TABS.map((tab, index) => (
@@ -66,6 +80,39 @@ export function MainPage({ pages }: { pages: TabPages }) {
       </nav>
     </div>
   );
+}
+
+/**
+ * The tabs built so far, and a way to build one at once (a tap). Only the shown tab is built for the
+ * first frame, so that start-up runs no other tab's code or queries; once its content is drawn the
+ * others follow, each when its code has loaded and the page is idle. Built tabs are never unbuilt.
+ */
+function useBuiltTabs(pages: TabPages, shownIndex: number): [ReadonlySet<number>, (index: number) => void] {
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([shownIndex]));
+  const build = useCallback(
+    (index: number) => setBuilt((tabs) => (tabs.has(index) ? tabs : new Set(tabs).add(index))),
+    [],
+  );
+  useEffect(() => {
+    let live = true;
+    const buildFrom = (index: number) => {
+      if (!live || index >= TABS.length) return;
+      const next = () => whenIdle(() => buildFrom(index + 1), BUILD_IDLE_TIMEOUT_MS);
+      pages[TABS[index].label].load().then(
+        () => {
+          if (live) build(index);
+          next();
+        },
+        // The tab tries again when tapped.
+        next,
+      );
+    };
+    firstContent.after(() => whenIdle(() => buildFrom(0), BUILD_IDLE_TIMEOUT_MS));
+    return () => {
+      live = false;
+    };
+  }, [pages, build]);
+  return [built, build];
 }
 
 /**

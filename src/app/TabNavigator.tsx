@@ -1,23 +1,26 @@
 import { IonNav } from "@ionic/react";
-import { type ComponentType, useMemo } from "react";
+import { Suspense, useMemo } from "react";
 import { type NavigatorKey, TabNavigatorContext } from "./navigation";
+import { type TabPage, TabPageView } from "./tabPages";
 
 interface Props {
   navigatorKey: NavigatorKey;
-  page: ComponentType;
+  page: TabPage;
   visible: boolean;
   label: string;
 }
 
 interface RootParams {
   navigatorKey: NavigatorKey;
-  page: ComponentType;
+  page: TabPage;
 }
 
-function TabRoot({ navigatorKey, page: Page }: RootParams) {
+function TabRoot({ navigatorKey, page }: RootParams) {
   return (
     <TabNavigatorContext.Provider value={navigatorKey}>
-      <Page />
+      <Suspense fallback={null}>
+        <TabPageView page={page} />
+      </Suspense>
     </TabNavigatorContext.Provider>
   );
 }

@@ -34,12 +34,14 @@ export function zefaDatabase(): ZefaDatabase {
 }
 
 /**
- * Starts the database worker early in start-up (see `WorkerDriver.start`); nothing is opened or
- * migrated until a screen's first query.
+ * Opens the database (and migrates it) as start-up begins, while the main thread is still mostly free
+ * to take the worker's answers, instead of at the first tab's first query. A failure is kept by the
+ * client and reaches that query.
  */
 export function startDatabaseEarly(): void {
-  const { driver } = zefaDatabase().client;
-  if (driver instanceof WorkerDriver) driver.start();
+  zefaDatabase()
+    .client.open()
+    .catch(() => {});
 }
 
 /** The three registry entries the repositories read; all hand out the same instance. */

@@ -1,4 +1,5 @@
 import { registerSW } from "virtual:pwa-register";
+import { whenIdle } from "./idle";
 
 /**
  * The page's load event comes as soon as the bundle has run, before the first tab has read its data;
@@ -21,13 +22,9 @@ export function registerServiceWorker(target: Window = window): void {
         console.log(`serviceWorker: registration failed: ${String(error)}`),
     });
   };
-  const whenIdle = () => {
-    target.setTimeout(() => {
-      if (typeof target.requestIdleCallback === "function")
-        target.requestIdleCallback(register, { timeout: 1000 });
-      else register();
-    }, AFTER_LOAD_DELAY_MS);
+  const afterLoad = () => {
+    target.setTimeout(() => whenIdle(register, 1000, target), AFTER_LOAD_DELAY_MS);
   };
-  if (target.document.readyState === "complete") whenIdle();
-  else target.addEventListener("load", whenIdle, { once: true });
+  if (target.document.readyState === "complete") afterLoad();
+  else target.addEventListener("load", afterLoad, { once: true });
 }

@@ -10,6 +10,7 @@ import { read } from "../../state/registry";
 import { useProvider } from "../../state/useNotifier";
 import { argbToCss } from "../common/colors";
 import { useErrorAlert } from "../common/useErrorAlert";
+import { useReportContentDrawn } from "../common/useReportContentDrawn";
 import { AiMemoEntry } from "./AiMemoItem";
 import { formatDateHeader, isSameDay } from "./timeFormat";
 import { useTimelineWindow } from "./useTimelineWindow";
@@ -37,6 +38,7 @@ export function AiMemoPage() {
   const { t, i18n } = useTranslation();
   const [timeline] = useState(() => read(aiMemoRepositoryProvider).timeline());
   const memos = useTimeline(timeline);
+  useReportContentDrawn(memos.loaded || memos.error !== undefined);
   const listRef = useRef<HTMLUListElement>(null);
   const rows = memos.rows;
   const ids = useMemo(() => rows.map((row) => row.id), [rows]);

@@ -7,6 +7,7 @@ import { read } from "../../state/registry";
 import { StateNotifier } from "../../state/StateNotifier";
 import { useProvider } from "../../state/useNotifier";
 import { useLiveQuery } from "../common/useLiveQuery";
+import { useReportContentDrawn } from "../common/useReportContentDrawn";
 import { memoStateNotifierProvider } from "./MemoObjectNotifier";
 import { MemoRowItem } from "./MemoRowItem";
 import { openMemoDetail } from "./memoNavigation";
@@ -76,6 +77,7 @@ export function MemoList() {
   }, [folderId]);
   const memos = useLiveQuery(query);
   const [width, attachGrid] = useGridWidth();
+  useReportContentDrawn(memos.status !== "loading");
 
   if (memos.status === "loading") return null;
   if (memos.status === "error" || memos.value.length === 0) {

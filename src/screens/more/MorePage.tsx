@@ -8,6 +8,7 @@ import { launchUrl, launchUrlOrThrow } from "../../platform/urlLauncher";
 import { AI_MODELS, type AiModel, Prefs } from "../../settings/Prefs";
 import { VersionChecker } from "../../settings/VersionChecker";
 import { read } from "../../state/registry";
+import { useReportContentDrawn } from "../common/useReportContentDrawn";
 import { useShareText } from "../common/useShareText";
 import "./MorePage.css";
 
@@ -51,6 +52,7 @@ export function MorePage() {
   const [selectedModel, setSelectedModel] = useState<AiModel>(INITIAL_MODEL);
   const [appVersion, setAppVersion] = useState("");
   const [updateNeeded, setUpdateNeeded] = useState(false);
+  useReportContentDrawn(true);
 
   useEffect(() => {
     let live = true;

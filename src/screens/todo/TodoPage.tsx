@@ -19,6 +19,7 @@ import { useProvider } from "../../state/useNotifier";
 import { argbToCss } from "../common/colors";
 import { useDatabaseOpen } from "../common/useDatabaseOpen";
 import { useLiveQuery } from "../common/useLiveQuery";
+import { useReportContentDrawn } from "../common/useReportContentDrawn";
 import { restoreTodoBackground } from "./restoreTodoBackground";
 import { TodoItem } from "./TodoItem";
 import "./TodoPage.css";
@@ -31,6 +32,7 @@ function TodoList({ onFocusChange }: { onFocusChange: (hasFocus: boolean) => voi
   const { t } = useTranslation();
   const [query] = useState(() => read(todoRepositoryProvider).watchAllTodos());
   const todos = useLiveQuery(query);
+  useReportContentDrawn(todos.status !== "loading");
   if (todos.status === "loading") {
     return (
       <div className="todo-list-message">

@@ -1,0 +1,50 @@
+import { type ComponentType, type LazyExoticComponent, lazy, useState } from "react";
+import { TabItem } from "./TabItem";
+
+/** A tab's page, whose code loads on first use (or earlier, through `load`). */
+export interface TabPage {
+  /** Starts loading the page's code, once; later calls share the first, unless it failed. */
+  load(): Promise<ComponentType>;
+  /** The page, once its code is here. */
+  readonly loaded: ComponentType | undefined;
+  /** The page as a component that waits for its code (under a `Suspense`). */
+  readonly Lazy: LazyExoticComponent<ComponentType>;
+}
+
+function tabPage(importPage: () => Promise<ComponentType>): TabPage {
+  let loading: Promise<ComponentType> | undefined;
+  const page: TabPage = {
+    loaded: undefined,
+    load: () => {
+      loading ??= importPage().then(
+        (component) => {
+          (page as { loaded: ComponentType }).loaded = component;
+          return component;
+        },
+        (error: unknown) => {
+          // A failed download is tried again by the next caller.
+          loading = undefined;
+          throw error;
+        },
+      );
+      return loading;
+    },
+    Lazy: lazy(() => page.load().then((component) => ({ default: component }))),
+  };
+  return page;
+}
+
+/** Draws a tab's page: at once when its code is already here, else once it arrives. */
+export function TabPageView({ page }: { page: TabPage }) {
+  // Chosen once per mount: swapping one for the other later would remount the page and lose its state.
+  const [Shown] = useState<ComponentType>(() => page.loaded ?? page.Lazy);
+  return <Shown />;
+}
+
+/** The four tabs' pages; each tab's code loads when the tab is first built. */
+export const TAB_PAGES: Readonly<Record<TabItem["label"], TabPage>> = {
+  [TabItem.home.label]: tabPage(() => import("../screens/home/HomePage").then((m) => m.HomePage)),
+  [TabItem.note.label]: tabPage(() => import("../screens/memo/MemoPage").then((m) => m.MemoPage)),
+  [TabItem.todo.label]: tabPage(() => import("../screens/todo/TodoPage").then((m) => m.TodoPage)),
+  [TabItem.more.label]: tabPage(() => import("../screens/more/MorePage").then((m) => m.MorePage)),
+};
