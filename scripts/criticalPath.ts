@@ -19,7 +19,10 @@ function staticImports(distDir: string, src: string): string[] {
  * All the JavaScript a built page runs before its first tab is drawn: the entry script, every module it
  * preloads, the first tab's chunk when the build has one, and all that these import statically.
  */
-export function criticalPathScripts(distDir: string, firstTabChunk: string | undefined = FIRST_TAB_CHUNK): string[] {
+export function criticalPathScripts(
+  distDir: string,
+  firstTabChunk: string | undefined = FIRST_TAB_CHUNK,
+): string[] {
   const html = readFileSync(join(distDir, "index.html"), "utf8");
   const roots = [
     ...html.matchAll(/<script type="module"[^>]*\ssrc="([^"]+)"/g),
