@@ -55,7 +55,7 @@ async function _loadBgStyleNameMap(
   load: AssetTextLoader,
 ): Promise<void> {
   try {
-    const group = JsonObject.parse(nameObject);
+    const group = JsonObject().parse(nameObject);
     const filePath = z.string().parse(group.filePath);
     const text = await load(filePath);
     if (text.length === 0) throw new EmptyBgGroupFileError(filePath);
@@ -84,7 +84,7 @@ export const BgSelectUtils = {
    * out and logged; the map is returned once every group has finished.
    */
   async loadBgStyleNameMap(load: AssetTextLoader = fetchAssetText): Promise<BgStyleAttrListMap> {
-    const names = JsonObject.parse(parseTypedJson(await load(BG_STYLE_NAME_MAP_CONFIG_ASSET)));
+    const names = JsonObject().parse(parseTypedJson(await load(BG_STYLE_NAME_MAP_CONFIG_ASSET)));
     const result = new Map<string, readonly BgStyleAttributes[]>();
     await Promise.all(
       Object.entries(names).map(([name, object]) => _loadBgStyleNameMap(name, object, result, load)),

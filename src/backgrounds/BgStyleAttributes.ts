@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "../platform/lazySchema";
 import { absentable, JsonObject, jsonReal } from "./typedJson";
 
 /** The six style types; each selects a record variant and the folder of the style's images. */
@@ -39,21 +40,25 @@ export interface GradientFields extends BgStyleAttributesFieldsWithoutIcon {
   readonly gradientColors?: readonly string[];
 }
 
-const CommonEntry = z.object({
-  bgStyleName: absentable(z.string()),
-  bgStyle: z.string(),
-  bgStyleValue: z.string(),
-  textColor: absentable(z.string()),
-});
-const ImageEntry = CommonEntry.extend({ iconName: absentable(z.string()) });
-const GradientEntry = CommonEntry.extend({
-  gradientType: z.string(),
-  gradientBegin: absentable(z.string()),
-  gradientEnd: absentable(z.string()),
-  // The entry files write radii as reals ("0.5"); an integer literal is rejected like any wrong type.
-  gradientRadius: absentable(jsonReal),
-  gradientColors: absentable(z.array(z.string())),
-});
+const CommonEntry = lazySchema(() =>
+  z.object({
+    bgStyleName: absentable(z.string()),
+    bgStyle: z.string(),
+    bgStyleValue: z.string(),
+    textColor: absentable(z.string()),
+  }),
+);
+const ImageEntry = lazySchema(() => CommonEntry().extend({ iconName: absentable(z.string()) }));
+const GradientEntry = lazySchema(() =>
+  CommonEntry().extend({
+    gradientType: z.string(),
+    gradientBegin: absentable(z.string()),
+    gradientEnd: absentable(z.string()),
+    // The entry files write radii as reals ("0.5"); an integer literal is rejected like any wrong type.
+    gradientRadius: absentable(jsonReal()),
+    gradientColors: absentable(z.array(z.string())),
+  }),
+);
 
 /** Keeps only the fields that are present, so records compare equal however they were built. */
 function present<T extends object>(fields: T): T {
@@ -107,7 +112,7 @@ export class ColorBgStyleAttributes extends BgStyleAttributes {
   }
 
   static override fromJson(json: unknown): ColorBgStyleAttributes {
-    return new ColorBgStyleAttributes(present(CommonEntry.parse(JsonObject.parse(json))));
+    return new ColorBgStyleAttributes(present(CommonEntry().parse(JsonObject().parse(json))));
   }
 }
 
@@ -129,7 +134,7 @@ export class GradientBgStyleAttributes extends BgStyleAttributes {
   }
 
   static override fromJson(json: unknown): GradientBgStyleAttributes {
-    return new GradientBgStyleAttributes(present(GradientEntry.parse(JsonObject.parse(json))));
+    return new GradientBgStyleAttributes(present(GradientEntry().parse(JsonObject().parse(json))));
   }
 }
 
@@ -140,7 +145,7 @@ export class PopBgStyleAttributes extends BgStyleAttributes {
   }
 
   static override fromJson(json: unknown): PopBgStyleAttributes {
-    return new PopBgStyleAttributes(present(ImageEntry.parse(JsonObject.parse(json))));
+    return new PopBgStyleAttributes(present(ImageEntry().parse(JsonObject().parse(json))));
   }
 }
 
@@ -151,7 +156,7 @@ export class PopImageBgStyleAttributes extends BgStyleAttributes {
   }
 
   static override fromJson(json: unknown): PopImageBgStyleAttributes {
-    return new PopImageBgStyleAttributes(present(ImageEntry.parse(JsonObject.parse(json))));
+    return new PopImageBgStyleAttributes(present(ImageEntry().parse(JsonObject().parse(json))));
   }
 }
 
@@ -162,7 +167,7 @@ export class BgImageBgStyleAttributes extends BgStyleAttributes {
   }
 
   static override fromJson(json: unknown): BgImageBgStyleAttributes {
-    return new BgImageBgStyleAttributes(present(ImageEntry.parse(JsonObject.parse(json))));
+    return new BgImageBgStyleAttributes(present(ImageEntry().parse(JsonObject().parse(json))));
   }
 }
 
@@ -173,7 +178,7 @@ export class BgImageBottomRightBgStyleAttributes extends BgStyleAttributes {
   }
 
   static override fromJson(json: unknown): BgImageBottomRightBgStyleAttributes {
-    return new BgImageBottomRightBgStyleAttributes(present(ImageEntry.parse(JsonObject.parse(json))));
+    return new BgImageBottomRightBgStyleAttributes(present(ImageEntry().parse(JsonObject().parse(json))));
   }
 }
 

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { lazySchema } from "../platform/lazySchema";
 import { absentable, JsonObject, jsonInt, jsonNumber } from "./typedJson";
 
 /** The asset file that configures each style type's drawing. */
@@ -21,18 +22,22 @@ export interface BgStyleConfigFields {
   readonly iconBorderRadius?: number;
 }
 
-const ConfigJson = z.object({
-  bgStyle: absentable(z.string()),
-  centerSlice: absentable(z.array(jsonInt)),
-  padding: absentable(z.array(jsonInt)),
-  todoPadding: absentable(z.array(jsonInt)),
-  borderRadius: absentable(jsonNumber),
-  iconWidth: absentable(jsonNumber),
-  iconHeight: absentable(jsonNumber),
-  iconBorderRadius: absentable(jsonNumber),
-});
+const ConfigJson = lazySchema(() =>
+  z.object({
+    bgStyle: absentable(z.string()),
+    centerSlice: absentable(z.array(jsonInt())),
+    padding: absentable(z.array(jsonInt())),
+    todoPadding: absentable(z.array(jsonInt())),
+    borderRadius: absentable(jsonNumber()),
+    iconWidth: absentable(jsonNumber()),
+    iconHeight: absentable(jsonNumber()),
+    iconBorderRadius: absentable(jsonNumber()),
+  }),
+);
 
-const NameConfigJson = z.object({ filePath: z.string(), iconFilePath: z.string(), bgStyle: z.string() });
+const NameConfigJson = lazySchema(() =>
+  z.object({ filePath: z.string(), iconFilePath: z.string(), bgStyle: z.string() }),
+);
 
 function frozenList(list: readonly number[] | undefined): readonly number[] | undefined {
   return list === undefined ? undefined : Object.freeze([...list]);
@@ -68,7 +73,7 @@ export class BgStyleConfig implements BgStyleConfigFields {
   }
 
   static fromJson(json: unknown): BgStyleConfig {
-    return new BgStyleConfig(ConfigJson.parse(JsonObject.parse(json)));
+    return new BgStyleConfig(ConfigJson().parse(JsonObject().parse(json)));
   }
 }
 
@@ -99,7 +104,7 @@ export class BgStyleNameConfig {
   }
 
   static fromJson(json: unknown): BgStyleNameConfig {
-    const { filePath, iconFilePath, bgStyle } = NameConfigJson.parse(JsonObject.parse(json));
+    const { filePath, iconFilePath, bgStyle } = NameConfigJson().parse(JsonObject().parse(json));
     return new BgStyleNameConfig(filePath, iconFilePath, bgStyle);
   }
 }
@@ -116,7 +121,7 @@ export function selectedIconPath(iconFilePath: string): string {
 }
 
 function mapOf<T>(json: unknown, fromJson: (value: unknown) => T): ReadonlyMap<string, T> {
-  return new Map(Object.entries(JsonObject.parse(json)).map(([key, value]) => [key, fromJson(value)]));
+  return new Map(Object.entries(JsonObject().parse(json)).map(([key, value]) => [key, fromJson(value)]));
 }
 
 /** Style type to drawing parameters, in the order of the file. */
