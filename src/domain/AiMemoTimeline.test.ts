@@ -1,7 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import type { AiMemoDriftTableData } from "../db/tables";
 import { createTestDatabase } from "../db/testDatabase";
 import type { ZefaDatabase } from "../db/ZefaDatabase";
-import { AiMemoTimeline, type AiMemoTimelineState } from "./AiMemoTimeline";
+import {
+  AiMemoTimeline,
+  type AiMemoTimelineState,
+  applyRowChanges,
+  compareTimeline,
+  timelineKey,
+} from "./AiMemoTimeline";
 
 let database: ZefaDatabase;
 let selects: string[];
@@ -150,5 +157,155 @@ describe("AiMemoTimeline", () => {
     const state = await shown.until((s) => s.loaded && s.error === undefined);
     expect(texts(state)).toEqual(["after"]);
     shown.stop();
+  });
+});
+
+describe("applyRowChanges", () => {
+  /** A held row; `at` is its `updated` in seconds, null for none. */
+  const row = (id: number, at: number | null, aiText?: string): AiMemoDriftTableData => ({
+    id,
+    version: 1,
+    folderId: 0,
+    questionText: undefined,
+    userText: `memo ${id}`,
+    aiText,
+    aiEmojiText: undefined,
+    created: undefined,
+    updated: at === null ? undefined : new Date(at * 1000),
+    isSucceeded: false,
+  });
+  /** Rows in timeline order: newest first, ties by id, no time last. */
+  const ordered = (rows: AiMemoDriftTableData[]) =>
+    [...rows].sort((a, b) => compareTimeline(timelineKey(a), timelineKey(b)));
+  // Ids 1..10, id 10 the newest; 4 and 5 share a second; 1 has no time.
+  const held = ordered([
+    row(1, null),
+    ...[2, 3, 4, 5, 6, 7, 8, 9, 10].map((id) => row(id, id === 5 ? 400 : id * 100)),
+  ]);
+  const ids = (rows: readonly AiMemoDriftTableData[]) => rows.map((r) => r.id);
+
+  it.each([
+    {
+      name: "a save goes on top",
+      rowIds: [11],
+      fresh: [row(11, 2000)],
+      end: false,
+      want: [11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1],
+    },
+    {
+      name: "a deletion in the middle",
+      rowIds: [6],
+      fresh: [],
+      end: false,
+      want: [10, 9, 8, 7, 5, 4, 3, 2, 1],
+    },
+    {
+      name: "deleting the last held row",
+      rowIds: [1],
+      fresh: [],
+      end: false,
+      want: [10, 9, 8, 7, 6, 5, 4, 3, 2],
+    },
+    {
+      name: "an answer written keeps the place",
+      rowIds: [5],
+      fresh: [row(5, 400, "Nice.")],
+      end: false,
+      want: [10, 9, 8, 7, 6, 5, 4, 3, 2, 1],
+    },
+    {
+      name: "a row whose time moved up",
+      rowIds: [3],
+      fresh: [row(3, 850)],
+      end: false,
+      want: [10, 9, 3, 8, 7, 6, 5, 4, 2, 1],
+    },
+    {
+      name: "a row losing its time goes last",
+      rowIds: [8],
+      fresh: [row(8, null)],
+      end: true,
+      want: [10, 9, 7, 6, 5, 4, 3, 2, 8, 1],
+    },
+    {
+      name: "a row older than the held ones waits for its page",
+      rowIds: [0],
+      fresh: [row(0, null)],
+      end: false,
+      want: [10, 9, 8, 7, 6, 5, 4, 3, 2, 1],
+    },
+    {
+      name: "rows without a time order by id",
+      rowIds: [12],
+      fresh: [row(12, null)],
+      end: false,
+      want: [10, 9, 8, 7, 6, 5, 4, 3, 2, 12, 1],
+    },
+    {
+      name: "with every row read, an old row joins at the end",
+      rowIds: [0],
+      fresh: [row(0, null)],
+      end: true,
+      want: [10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0],
+    },
+    {
+      name: "a row never held, deleted",
+      rowIds: [99],
+      fresh: [],
+      end: false,
+      want: [10, 9, 8, 7, 6, 5, 4, 3, 2, 1],
+    },
+    {
+      name: "several at once",
+      rowIds: [10, 4, 11],
+      fresh: [row(11, 450), row(4, 400, "x")],
+      end: false,
+      want: [9, 8, 7, 6, 11, 5, 4, 3, 2, 1],
+    },
+  ])("$name", ({ rowIds, fresh, end, want }) => {
+    const before = ids(held);
+    expect(ids(applyRowChanges(held, rowIds, fresh, end))).toEqual(want);
+    // The rows held before stay as they were: the screen still shows them until the next state.
+    expect(ids(held)).toEqual(before);
+  });
+
+  it("agrees with sorting everything again over many random writes", () => {
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    let rows: readonly AiMemoDriftTableData[] = held;
+    let nextId = 11;
+    for (let step = 0; step < 500; step++) {
+      const rowIds: number[] = [];
+      const fresh: AiMemoDriftTableData[] = [];
+      const kind = random(4);
+      const target = rows[random(rows.length)];
+      const time = random(5) === 0 ? null : random(1200);
+      if (kind === 0 || target === undefined) {
+        rowIds.push(nextId);
+        fresh.push(row(nextId++, time));
+      } else if (kind === 1) {
+        rowIds.push(target.id);
+      } else if (kind === 2) {
+        rowIds.push(target.id);
+        fresh.push({ ...target, aiText: `answer ${step}` });
+      } else {
+        rowIds.push(target.id);
+        fresh.push(row(target.id, time));
+      }
+      const reachedEnd = random(2) === 0;
+      const end = rows.at(-1);
+      const named = new Set(rowIds);
+      const expected = ordered([
+        ...rows.filter((r) => !named.has(r.id)),
+        ...fresh.filter(
+          (r) => reachedEnd || end === undefined || compareTimeline(timelineKey(r), timelineKey(end)) <= 0,
+        ),
+      ]);
+      rows = applyRowChanges(rows, rowIds, fresh, reachedEnd);
+      expect(rows).toEqual(expected);
+    }
   });
 });

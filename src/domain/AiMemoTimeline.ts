@@ -29,6 +29,48 @@ export function compareTimeline(a: TimelineKey, b: TimelineKey): number {
   return b.id - a.id;
 }
 
+/** The first index whose row does not come before `key`, by binary search over rows in timeline order. */
+function placeOf(rows: readonly AiMemoDriftTableData[], key: TimelineKey): number {
+  let low = 0;
+  let high = rows.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (compareTimeline(timelineKey(rows[middle]), key) < 0) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/**
+ * The rows held after a write that named `rowIds`, given those of them that still exist (`fresh`):
+ * each named row leaves its place and the fresh ones enter theirs. A row is found by binary search on
+ * its key, which a written answer leaves as it was; only a deleted row, or one whose time changed, is
+ * looked for by its id. A fresh row that sorts after the last one held (unless every row has been read)
+ * is left for its page. Nothing else is visited, so a change costs the same however many rows are held.
+ */
+export function applyRowChanges(
+  rows: readonly AiMemoDriftTableData[],
+  rowIds: readonly number[],
+  fresh: readonly AiMemoDriftTableData[],
+  reachedEnd: boolean,
+): readonly AiMemoDriftTableData[] {
+  const next = rows.slice();
+  const end = rows.at(-1);
+  const freshById = new Map(fresh.map((row) => [row.id, row]));
+  for (const id of new Set(rowIds)) {
+    const row = freshById.get(id);
+    let at = row === undefined ? -1 : placeOf(next, timelineKey(row));
+    if (next[at]?.id !== id) at = next.findIndex((held) => held.id === id);
+    if (at >= 0) next.splice(at, 1);
+  }
+  for (const row of freshById.values()) {
+    const key = timelineKey(row);
+    if (!reachedEnd && end !== undefined && compareTimeline(key, timelineKey(end)) > 0) continue;
+    next.splice(placeOf(next, key), 0, row);
+  }
+  return next;
+}
+
 /**
  * The AI memo timeline read a page at a time, by key, and kept current by the rows that each write
  * names: a save reads its one new row, a deletion none, so a write costs the same however long the
@@ -111,22 +153,7 @@ export class AiMemoTimeline {
         return (state) => ({ ...state, rows: fresh, reachedEnd: fresh.length < limit });
       }
       const changed = await this.dao.selectAiMemosByIds(rowIds);
-      return (state) => {
-        const ids = new Set(rowIds);
-        const end = state.rows.at(-1);
-        // A row that sorts after the last one shown arrives with its page, in its place.
-        const inRange = (row: AiMemoDriftTableData) =>
-          state.reachedEnd || end === undefined || compareTimeline(timelineKey(row), timelineKey(end)) <= 0;
-        const next = state.rows.filter((row) => !ids.has(row.id));
-        for (const row of changed) {
-          if (!inRange(row)) continue;
-          const key = timelineKey(row);
-          let at = next.findIndex((shown) => compareTimeline(key, timelineKey(shown)) < 0);
-          if (at < 0) at = next.length;
-          next.splice(at, 0, row);
-        }
-        return { ...state, rows: next };
-      };
+      return (state) => ({ ...state, rows: applyRowChanges(state.rows, rowIds, changed, state.reachedEnd) });
     });
   }
 

@@ -144,15 +144,18 @@ export function FloatingZefaAiButton() {
    */
   const handleMemoResponse = async (questionText: string, entryText: string) => {
     if (entryText === "" || !databaseOpen) return;
-    read(mixpanelNotifierProvider).trackEvent("AI_save_click");
     setSending(true);
     const timeout = setTimeout(() => setSending(false), SENDING_TIMEOUT_MS);
     try {
       let id: number;
       try {
-        id = await read(aiMemoRepositoryProvider).storeAiMemo(
+        const stored = read(aiMemoRepositoryProvider).storeAiMemo(
           new AiMemoObject({ folderId: 0, questionText, userText: entryText }),
         );
+        // Counted in a task of its own, once the entry has gone to the database: the analytics
+        // library reads its persisted state on every event, which would otherwise delay the store.
+        setTimeout(() => read(mixpanelNotifierProvider).trackEvent("AI_save_click"), 0);
+        id = await stored;
       } catch (error) {
         console.log(`FloatingZefaAiButton: saving the AI memo failed: ${String(error)}`);
         showError("Sorry. Failed to save.");
