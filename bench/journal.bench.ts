@@ -20,8 +20,12 @@ import { buildApp, median, sleep } from "./support.ts";
 
 const SIZES = [1000, 10_000] as const;
 const START_RUNS = 5;
+/**
+ * Saves at the top and at the end alike: three quarters of a save is the database worker's round trips,
+ * which swing by a third from one save to the next on a busy machine, and the deep figure is read
+ * against the top one.
+ */
 const SAVE_ROUNDS = 5;
-const DEEP_SAVE_ROUNDS = 3;
 /** The save button ignores taps for 2,000 ms after a send; a little more keeps every round a real send. */
 const SAVE_THROTTLE_WAIT_MS = 2300;
 const SETTLE_MS = 300;
@@ -285,7 +289,7 @@ async function measure(browser: Browser, url: string, size: number): Promise<Siz
       elements: document.getElementsByTagName("*").length,
       cards: document.querySelectorAll(".ai-memo-item").length,
     }));
-    const deep = await saves(page, DEEP_SAVE_ROUNDS, true, "Deep entry");
+    const deep = await saves(page, SAVE_ROUNDS, true, "Deep entry");
     const tenth = Math.max(1, Math.floor(pageMs.length / 10));
     return {
       firstCardMs: median(starts),
