@@ -104,6 +104,11 @@ async function open(): Promise<SqliteEngine> {
     // FULL flushes the journal and the file before a commit returns, and the caller is answered only
     // after that: a write the app was told about survives the tab, the browser or the phone dying next.
     opened.exec({ sql: "PRAGMA synchronous = FULL" });
+    // This worker is the file's only connection (the pool holds its handles exclusively, under the lock
+    // above), so the engine may keep its file lock, and with it its page cache, from one transaction to
+    // the next. In the default mode every transaction gives the lock back and the next one checks the
+    // file again (journal, size, change counter), which made each read after a write cost 5 to 15 ms.
+    opened.exec({ sql: "PRAGMA locking_mode = EXCLUSIVE" });
     opened.applyConnectionSettings();
     releaseLock = release;
     return opened;
