@@ -4,7 +4,6 @@ import { _initFirebase, _initTracker } from "../platform/analytics/services";
 import { Env, type PackagedEnvFile } from "../platform/Env";
 import { chooseLocale, initTranslations, type TableLoader } from "../platform/i18n";
 import { AppPreferences, type KeyValueStore } from "../settings/AppPreferences";
-import { AppSettings } from "../settings/AppSettings";
 
 export interface StartupInputs {
   deviceLocales: readonly string[];
@@ -29,6 +28,8 @@ export async function prepareApp(inputs: StartupInputs): Promise<i18n> {
 }
 
 async function _initAppSettings(): Promise<void> {
+  // Its reply checking is not needed before the first frame, so its code loads with the step.
+  const { AppSettings } = await import("../settings/AppSettings");
   await new AppSettings(InitSupabase.publicUrl).loadSettings();
 }
 
