@@ -58,11 +58,13 @@ test("the scripts of the first frame stay within their gzip budget", () => {
   expect(bytes).toBeLessThanOrEqual(CRITICAL_PATH_BUDGET_BYTES);
 });
 
-test("the page's first script asks for the translation tables and starts the database worker", () => {
+test("the page's first script asks for the translation tables and starts the database worker; the first tab is preloaded", () => {
   const html = readFileSync(join(distDir, "index.html"), "utf8");
   const head = html.slice(0, html.indexOf('<script type="module"'));
   expect(head).toContain("__zefaEarlyTables");
   const worker = head.match(/new Worker\("\/(assets\/databaseWorker-[^"]+\.js)"/)?.[1];
   expect(worker).toBeDefined();
   expect(readdirSync(join(distDir, "assets"))).toContain(worker?.slice("assets/".length));
+  // The memo tab, where a fresh install opens, arrives with the entry.
+  expect(html).toMatch(/<link rel="modulepreload"[^>]*href="\/assets\/MemoPage-[^"]+\.js"/);
 });

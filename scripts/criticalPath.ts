@@ -1,12 +1,6 @@
-import { readdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-
-/**
- * The chunk of the page a fresh install shows first (the memo tab), which the entry loads on its own
- * as start-up begins: its code is part of the first frame as much as the entry's.
- */
-export const FIRST_TAB_CHUNK = "MemoPage";
 
 /** The chunks a built script imports statically (`import … from "./x.js"`, `import "./x.js"`); dynamic `import()` excluded. */
 function staticImports(distDir: string, src: string): string[] {
@@ -16,22 +10,15 @@ function staticImports(distDir: string, src: string): string[] {
 }
 
 /**
- * All the JavaScript a built page runs before its first tab is drawn: the entry script, every module it
- * preloads, the first tab's chunk when the build has one, and all that these import statically.
+ * All the JavaScript a built page runs before its first frame: the entry script, every module it
+ * preloads (the first tab's chunks among them), and all that these import statically.
  */
-export function criticalPathScripts(
-  distDir: string,
-  firstTabChunk: string | undefined = FIRST_TAB_CHUNK,
-): string[] {
+export function criticalPathScripts(distDir: string): string[] {
   const html = readFileSync(join(distDir, "index.html"), "utf8");
   const roots = [
     ...html.matchAll(/<script type="module"[^>]*\ssrc="([^"]+)"/g),
     ...html.matchAll(/<link rel="modulepreload"[^>]*\shref="([^"]+)"/g),
   ].map((match) => match[1]);
-  const tabChunk = readdirSync(join(distDir, "assets")).find((name) =>
-    new RegExp(`^${firstTabChunk}-[\\w-]+\\.js$`).test(name),
-  );
-  if (tabChunk !== undefined) roots.push(`/assets/${tabChunk}`);
   const found = new Set<string>();
   const visit = (src: string) => {
     if (found.has(src)) return;
@@ -43,8 +30,8 @@ export function criticalPathScripts(
 }
 
 /** Their gzip bytes at level 9, a figure that is the same on every machine. */
-export function criticalPathGzipBytes(distDir: string, firstTabChunk?: string): number {
-  return criticalPathScripts(distDir, firstTabChunk).reduce(
+export function criticalPathGzipBytes(distDir: string): number {
+  return criticalPathScripts(distDir).reduce(
     (sum, src) => sum + gzipSync(readFileSync(join(distDir, src)), { level: 9 }).length,
     0,
   );

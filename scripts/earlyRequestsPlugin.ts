@@ -1,4 +1,4 @@
-import type { Plugin } from "vite";
+import type { Plugin, Rollup } from "vite";
 import { EARLY_WORKER_GLOBAL } from "../src/db/WorkerDriver.ts";
 import { earlyTablesScript } from "../src/platform/locales.ts";
 
@@ -14,10 +14,32 @@ function earlyWorkerScript(url: string): string {
 }
 
 /**
- * Puts the page's first script into the built index.html: it requests the translation tables start-up
- * needs and starts the database worker (whose engine and WebAssembly then load on the worker's
- * thread) while the browser is still fetching the app's scripts. The first frame then waits for no
- * request of its own after the bundle has run, and the first query finds the engine ready or nearly.
+ * The chunk of the page a fresh install opens on (the memo tab). The page preloads it and what it
+ * imports, so that it arrives with the entry instead of after it.
+ */
+export const FIRST_TAB_CHUNK = "MemoPage";
+
+/** The chunk named `name` and every chunk it imports statically, as file names. */
+function chunkWithImports(bundle: Rollup.OutputBundle, name: string): string[] {
+  const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === "chunk");
+  const first = chunks.find((chunk) => chunk.name === name && !chunk.isEntry);
+  if (first === undefined) return [];
+  const files = new Set<string>();
+  const visit = (chunk: Rollup.OutputChunk | undefined) => {
+    if (chunk === undefined || chunk.isEntry || files.has(chunk.fileName)) return;
+    files.add(chunk.fileName);
+    for (const file of chunk.imports) visit(chunks.find((other) => other.fileName === file));
+  };
+  visit(first);
+  return [...files];
+}
+
+/**
+ * Puts the page's first script into the built index.html, and the first tab's chunks as module
+ * preloads. The script requests the translation tables start-up needs and starts the database worker
+ * (whose engine and WebAssembly then load on the worker's thread) while the browser is still fetching
+ * the app's scripts. The first frame then waits for no request of its own after the bundle has run,
+ * and the first query finds the engine ready or nearly.
  */
 export function earlyRequestsPlugin(): Plugin {
   let base = "/";
@@ -31,7 +53,15 @@ export function earlyRequestsPlugin(): Plugin {
         /(^|\/)databaseWorker-[^/]*\.js$/.test(name),
       );
       const scripts = [earlyTablesScript(base), ...(worker ? [earlyWorkerScript(`${base}${worker}`)] : [])];
-      return scripts.map((children) => ({ tag: "script", children, injectTo: "head-prepend" as const }));
+      const preloads = context.bundle ? chunkWithImports(context.bundle, FIRST_TAB_CHUNK) : [];
+      return [
+        ...scripts.map((children) => ({ tag: "script", children, injectTo: "head-prepend" as const })),
+        ...preloads.map((file) => ({
+          tag: "link",
+          attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${file}` },
+          injectTo: "head" as const,
+        })),
+      ];
     },
   };
 }

@@ -29,8 +29,10 @@ async function main(): Promise<void> {
       store: await DurablePreferenceStore.open(PREFERENCE_KEY_PREFIX),
     });
     document.documentElement.lang = translations.language;
-    // The shown tab's code loads while the shell renders.
-    void TAB_PAGES[tabAt(Prefs.selectedTabIndexPref.get()).label].load();
+    // The shown tab is drawn in the first frame, so its code is here before the first render: a page
+    // that suspended would be revealed only after React's fallback throttle. Should it fail to load,
+    // the tab shows the error when it tries again.
+    await TAB_PAGES[tabAt(Prefs.selectedTabIndexPref.get()).label].load().catch(() => {});
     root.render(
       <ErrorBoundary>
         <I18nextProvider i18n={translations}>

@@ -76,8 +76,9 @@ export class DurablePreferenceStore implements KeyValueStore {
     try {
       if (factory === undefined) throw new Error("no IndexedDB");
       db = await openDatabase(factory);
-      const transaction = db.transaction(VALUES, "readwrite", { durability: "strict" });
-      const store = transaction.objectStore(VALUES);
+      // Read-only: a read-write transaction is committed to disk even when it changed nothing.
+      const reading = db.transaction(VALUES, "readonly");
+      const store = reading.objectStore(VALUES);
       const [keys, kept] = await Promise.all([
         requestResult(store.getAllKeys()),
         requestResult(store.getAll()),
@@ -86,8 +87,12 @@ export class DurablePreferenceStore implements KeyValueStore {
       keys.forEach((key, index) => {
         if (typeof key === "string" && typeof kept[index] === "string") durable.set(key, kept[index]);
       });
-      for (const [key, value] of values) if (!durable.has(key)) store.put(value, key);
-      await transactionDone(transaction);
+      const mirrorOnly = [...values].filter(([key]) => !durable.has(key));
+      if (mirrorOnly.length > 0) {
+        const writing = db.transaction(VALUES, "readwrite", { durability: "strict" });
+        for (const [key, value] of mirrorOnly) writing.objectStore(VALUES).put(value, key);
+        await transactionDone(writing);
+      }
       for (const [key, value] of durable) {
         values.set(key, value);
         try {
