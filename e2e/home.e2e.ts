@@ -274,7 +274,8 @@ test.describe("over the daily limit", () => {
     await expect.poll(() => greetingRequests(local.provider).length).toBe(1);
     await page.reload();
     await home.open();
-    await expect(home.greeting()).toHaveText(LIMIT_TEXT);
+    // The home tab is built just after the memo tab's first frame, so the greeting may still be typing.
+    await expect(home.greeting()).toHaveText(LIMIT_TEXT, { timeout: 20_000 });
     expect(greetingRequests(local.provider)).toHaveLength(1);
   });
 });
