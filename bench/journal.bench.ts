@@ -11,11 +11,12 @@ import { chatReply, type FakeProvider, startFakeProvider } from "../src/ai/testi
 import { buildApp, median, sleep } from "./support.ts";
 
 /**
- * The journal at scale, on the built app in Chromium: with 1,000 and then 10,000 stored AI memos, the
+ * The journal at scale, on the built app in Chromium: with 1,000 and with 10,000 stored AI memos, the
  * start-up to the first card, a save (tap to its card, and tap to the first request to the provider),
  * the time to add each page of cards while scrolling to the end, whether loading ever stalls, the heap
- * and the page's elements at the end, and a save made there. Both sizes run in the same process, so
- * the figures are read as ratios against the 1,000 of the same run. Prints; asserts nothing.
+ * and the page's elements at the end, and a save made there. Both sizes run in the same process, open
+ * side by side and measured in turns, so the figures are read as ratios against the 1,000 of the same
+ * run. Prints; asserts nothing.
  */
 
 const SIZES = [1000, 10_000] as const;
@@ -193,18 +194,34 @@ async function saveRound(
   return { ms, requestMs: firstArrival - savedAtMs };
 }
 
-async function saves(page: Page, rounds: number, deep: boolean, label: string) {
-  const ms: number[] = [];
-  const requestMs: number[] = [];
-  for (let round = 0; round < rounds; round++) {
-    const figures = await saveRound(page, `${label} ${round}: saved through the compose button.`, deep);
-    ms.push(figures.ms);
-    requestMs.push(figures.requestMs);
-    // Counted from the tap itself: on a busy machine filling the field can take longer than the margin.
-    const tappedAt = await page.evaluate(() => window.__benchSaveEpochMs ?? Date.now());
-    await sleep(Math.max(0, tappedAt + SAVE_THROTTLE_WAIT_MS - Date.now()));
+/** One journal of the run: its own browser context (and so its own database) holding `size` memos. */
+interface Journal {
+  readonly size: number;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Wall-clock time of the last tap on its save button. */
+  lastTapMs: number;
+}
+
+/**
+ * `SAVE_ROUNDS` saves in each journal, taken in turns, so that a machine busy for a while slows both
+ * sizes alike instead of the one that happened to run then. The medians, in the order of `journals`.
+ */
+async function saves(journals: readonly Journal[], deep: boolean, label: string) {
+  const ms = journals.map(() => [] as number[]);
+  const requestMs = journals.map(() => [] as number[]);
+  for (let round = 0; round < SAVE_ROUNDS; round++) {
+    for (const [i, journal] of journals.entries()) {
+      // Counted from the tap itself: on a busy machine filling the field can take longer than the margin.
+      await sleep(Math.max(0, journal.lastTapMs + SAVE_THROTTLE_WAIT_MS - Date.now()));
+      const text = `${label} ${round}: saved through the compose button.`;
+      const figures = await saveRound(journal.page, text, deep);
+      ms[i].push(figures.ms);
+      requestMs[i].push(figures.requestMs);
+      journal.lastTapMs = await journal.page.evaluate(() => window.__benchSaveEpochMs ?? Date.now());
+    }
   }
-  return { ms: median(ms), requestMs: median(requestMs) };
+  return journals.map((_, i) => ({ ms: median(ms[i]), requestMs: median(requestMs[i]) }));
 }
 
 /** Scrolls to the end, a page at a time, timing from the scroll until the next page is drawn. */
@@ -259,7 +276,7 @@ interface SizeFigures {
   deepSaveMs: number;
 }
 
-async function measure(browser: Browser, url: string, size: number): Promise<SizeFigures> {
+async function openSized(browser: Browser, url: string, size: number): Promise<Journal> {
   const context = await browser.newContext({
     baseURL: url,
     viewport: { width: 390, height: 844 },
@@ -268,43 +285,64 @@ async function measure(browser: Browser, url: string, size: number): Promise<Siz
     hasTouch: true,
     locale: "en-US",
   });
+  await watchFirstCard(context);
+  const page = await context.newPage();
+  await openJournal(page);
+  await seedMemos(page, size);
+  await page.waitForSelector(".ai-memo-item", { timeout: WAIT_MS });
+  return { size, context, page, lastTapMs: 0 };
+}
+
+/** The heap after a full collection, and what the page holds. */
+async function endState(journal: Journal) {
+  const cdp = await journal.context.newCDPSession(journal.page);
+  await cdp.send("HeapProfiler.collectGarbage");
+  const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  const counts = await journal.page.evaluate(() => ({
+    elements: document.getElementsByTagName("*").length,
+    cards: document.querySelectorAll(".ai-memo-item").length,
+  }));
+  return { heapMb: heap.usedSize / 1024 / 1024, ...counts };
+}
+
+/**
+ * Every size open at once, each figure taken in turns across the sizes (start-ups, saves at the top,
+ * then, once each has been scrolled to its end, saves there); the scrolling itself is timed within
+ * each size.
+ */
+async function measure(browser: Browser, url: string): Promise<SizeFigures[]> {
+  const journals: Journal[] = [];
   try {
-    await watchFirstCard(context);
-    const page = await context.newPage();
-    await openJournal(page);
-    await seedMemos(page, size);
-    await page.waitForSelector(".ai-memo-item", { timeout: WAIT_MS });
-
-    const starts: number[] = [];
-    for (let run = 0; run < START_RUNS; run++) starts.push(await firstCardMs(page));
+    for (const size of SIZES) journals.push(await openSized(browser, url, size));
+    const starts = journals.map(() => [] as number[]);
+    for (let run = 0; run < START_RUNS; run++) {
+      for (const [i, journal] of journals.entries()) starts[i].push(await firstCardMs(journal.page));
+    }
     await sleep(SETTLE_MS);
-    const top = await saves(page, SAVE_ROUNDS, false, "Benchmark entry");
-
-    const { pageMs, stalls } = await scrollToEnd(page);
+    const top = await saves(journals, false, "Benchmark entry");
+    const scrolled: Awaited<ReturnType<typeof scrollToEnd>>[] = [];
+    for (const journal of journals) scrolled.push(await scrollToEnd(journal.page));
     await sleep(SETTLE_MS);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("HeapProfiler.collectGarbage");
-    const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
-    const counts = await page.evaluate(() => ({
-      elements: document.getElementsByTagName("*").length,
-      cards: document.querySelectorAll(".ai-memo-item").length,
-    }));
-    const deep = await saves(page, SAVE_ROUNDS, true, "Deep entry");
-    const tenth = Math.max(1, Math.floor(pageMs.length / 10));
-    return {
-      firstCardMs: median(starts),
-      saveMs: top.ms,
-      requestMs: top.requestMs,
-      firstPagesMs: median(pageMs.slice(0, tenth)),
-      lastPagesMs: median(pageMs.slice(-tenth)),
-      pages: pageMs.length + stalls,
-      stalls,
-      heapMb: heap.usedSize / 1024 / 1024,
-      ...counts,
-      deepSaveMs: deep.ms,
-    };
+    const ends: Awaited<ReturnType<typeof endState>>[] = [];
+    for (const journal of journals) ends.push(await endState(journal));
+    const deep = await saves(journals, true, "Deep entry");
+    return journals.map((_, i) => {
+      const { pageMs, stalls } = scrolled[i];
+      const tenth = Math.max(1, Math.floor(pageMs.length / 10));
+      return {
+        firstCardMs: median(starts[i]),
+        saveMs: top[i].ms,
+        requestMs: top[i].requestMs,
+        firstPagesMs: median(pageMs.slice(0, tenth)),
+        lastPagesMs: median(pageMs.slice(-tenth)),
+        pages: pageMs.length + stalls,
+        stalls,
+        ...ends[i],
+        deepSaveMs: deep[i].ms,
+      };
+    });
   } finally {
-    await context.close();
+    for (const journal of journals) await journal.context.close();
   }
 }
 
@@ -314,7 +352,9 @@ function report(small: SizeFigures, large: SizeFigures): void {
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   const ratioOf = (a: number, b: number) => (b / a).toFixed(2);
   const within = (ratio: number) => (ratio <= RATIO_GOAL ? "met" : "NOT met");
-  console.log(`Chromium, medians; ${START_RUNS} start-ups and ${SAVE_ROUNDS} saves at each size`);
+  console.log(
+    `Chromium, medians; ${START_RUNS} start-ups and ${SAVE_ROUNDS} saves at each size, the sizes taken in turns`,
+  );
   line("", "1,000", "10,000", "ratio", "goal");
   line(
     "start-up to the first card",
@@ -404,8 +444,7 @@ try {
   const listening = await listen(backend.handle, 0);
   server = listening.server;
   browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS] });
-  const figures: SizeFigures[] = [];
-  for (const size of SIZES) figures.push(await measure(browser, listening.url, size));
+  const figures = await measure(browser, listening.url);
   report(figures[0], figures[1]);
 } finally {
   await browser?.close();
