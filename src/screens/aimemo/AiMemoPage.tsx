@@ -1,4 +1,4 @@
-import { IonSpinner, useIonActionSheet } from "@ionic/react";
+import { IonSpinner } from "@ionic/react";
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
 import { aiMemoResponderProvider } from "../../ai/AiMemoResponder";
@@ -6,6 +6,7 @@ import type { AiMemoDriftTableData } from "../../db/tables";
 import type { AiMemoTimeline, AiMemoTimelineState } from "../../domain/AiMemoTimeline";
 import { colorNotifierProvider } from "../../domain/ColorNotifier";
 import { aiMemoRepositoryProvider } from "../../domain/repositoryProviders";
+import { useActionSheet } from "../../platform/ionic/overlays";
 import { read } from "../../state/registry";
 import { useProvider } from "../../state/useNotifier";
 import { argbToCss } from "../common/colors";
@@ -45,7 +46,7 @@ export function AiMemoPage() {
   const loadMore = useCallback(() => timeline.loadMore(), [timeline]);
   const shown = useTimelineWindow(listRef, ids, memos.loaded && !memos.reachedEnd, loadMore);
   const now = useNow();
-  const [presentSheet] = useIonActionSheet();
+  const [presentSheet] = useActionSheet();
   const showErrorDialog = useErrorAlert();
 
   // Entries left waiting when the app was last closed get their answers now, once per run.

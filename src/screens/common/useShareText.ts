@@ -1,6 +1,6 @@
-import { useIonToast } from "@ionic/react";
 import { useCallback } from "react";
 import { useTranslation } from "react-i18next";
+import { useToast } from "../../platform/ionic/overlays";
 import { type ShareResult, shareText } from "../../platform/share";
 
 /** Long enough to read two words, short enough not to cover the next tap. */
@@ -11,7 +11,7 @@ export const COPIED_TOAST_MS = 2000;
  * clipboard, a short toast says so. A failure is written to the debug log and resolves to undefined.
  */
 export function useShareText(): (text: string) => Promise<ShareResult | undefined> {
-  const [presentToast] = useIonToast();
+  const [presentToast] = useToast();
   const { t } = useTranslation();
   return useCallback(
     async (text: string) => {

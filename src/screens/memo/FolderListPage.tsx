@@ -14,7 +14,6 @@ import {
   IonTitle,
   IonToolbar,
   type ItemReorderEventDetail,
-  useIonAlert,
 } from "@ionic/react";
 import { add, folderOutline } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
@@ -23,6 +22,7 @@ import type { MemoFolderDriftTableData } from "../../db/tables";
 import { colorNotifierProvider } from "../../domain/ColorNotifier";
 import { MemoFolderObject } from "../../domain/MemoFolderObject";
 import { memoRepositoryProvider } from "../../domain/repositoryProviders";
+import { useAlert } from "../../platform/ionic/overlays";
 import { read } from "../../state/registry";
 import { useProvider } from "../../state/useNotifier";
 import { argbToCss } from "../common/colors";
@@ -45,7 +45,7 @@ export function FolderListPage() {
     return read(memoRepositoryProvider).watchAllFolders();
   });
   const folders = useLiveQuery(query);
-  const [presentAlert] = useIonAlert();
+  const [presentAlert] = useAlert();
   const showErrorDialog = useErrorAlert();
   const userColor = argbToCss(useProvider(colorNotifierProvider));
   // After a drop the rows show in their new order at once; the next result of the live list replaces it.

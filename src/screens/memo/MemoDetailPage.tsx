@@ -8,8 +8,6 @@ import {
   IonRadio,
   IonRadioGroup,
   IonSpinner,
-  useIonActionSheet,
-  useIonAlert,
 } from "@ionic/react";
 import { arrowBack, ellipsisVertical } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
@@ -23,6 +21,7 @@ import { colorNotifierProvider } from "../../domain/ColorNotifier";
 import type { MemoObject } from "../../domain/MemoObject";
 import { memoRepositoryProvider } from "../../domain/repositoryProviders";
 import { mixpanelNotifierProvider } from "../../platform/analytics/MixpanelNotifier";
+import { useActionSheet, useAlert } from "../../platform/ionic/overlays";
 import { Prefs } from "../../settings/Prefs";
 import { read } from "../../state/registry";
 import { Throttler } from "../../state/Throttler";
@@ -59,8 +58,8 @@ export function MemoDetailPage({ memo, isNew }: Props) {
   /** Set once the user picks a background, which a late load of the catalogue must not undo. */
   const picked = useRef(false);
   const [folderDialogOpen, setFolderDialogOpen] = useState(false);
-  const [presentAlert] = useIonAlert();
-  const [presentSheet] = useIonActionSheet();
+  const [presentAlert] = useAlert();
+  const [presentSheet] = useActionSheet();
   const showErrorDialog = useErrorAlert();
   const shareText = useShareText();
   const textRef = useRef(text);

@@ -1,9 +1,10 @@
-import { IonContent, IonPage, IonSelect, IonSelectOption } from "@ionic/react";
+import { IonContent, IonPage } from "@ionic/react";
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { mixpanelNotifierProvider } from "../../platform/analytics/MixpanelNotifier";
 import { appLinks, feedbackMailto } from "../../platform/appLinks";
 import { installedVersion } from "../../platform/installedVersion";
+import { Select } from "../../platform/ionic/Select";
 import { launchUrl, launchUrlOrThrow } from "../../platform/urlLauncher";
 import { AI_MODELS, type AiModel, Prefs } from "../../settings/Prefs";
 import { VersionChecker } from "../../settings/VersionChecker";
@@ -97,22 +98,15 @@ export function MorePage() {
           <div className="more-gap" />
           <p className="more-greeting">{t("more_greeting")}</p>
           <MoreSection title="ai model">
-            <IonSelect
+            <Select
               className="more-model-select"
-              aria-label="ai model"
-              interface="popover"
+              label="ai model"
               value={selectedModel}
-              onIonChange={(event) => {
-                const model = AI_MODELS.find((m) => m === event.detail.value);
-                if (model && model !== selectedModel) onModelChanged(model);
+              options={AI_MODELS}
+              onChange={(model) => {
+                if (model !== selectedModel) onModelChanged(model);
               }}
-            >
-              {AI_MODELS.map((model) => (
-                <IonSelectOption key={model} value={model}>
-                  {model}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
+            />
           </MoreSection>
           <MoreSection title="version (beta)">
             <div className="more-version-row">

@@ -1,9 +1,9 @@
-import { useIonActionSheet } from "@ionic/react";
 import { memo, useLayoutEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { colorNotifierProvider } from "../../domain/ColorNotifier";
 import { todoRepositoryProvider } from "../../domain/repositoryProviders";
 import { TODO_DELETED, TODO_DONE, TODO_OPEN, TodoObject } from "../../domain/TodoObject";
+import { useActionSheet } from "../../platform/ionic/overlays";
 import { read } from "../../state/registry";
 import { useProvider } from "../../state/useNotifier";
 import { argbToCss } from "../common/colors";
@@ -33,7 +33,7 @@ function fitToText(area: HTMLTextAreaElement): void {
  */
 export const TodoItem = memo(function TodoItem({ todo, onFocusChange }: TodoItemProps) {
   const { t } = useTranslation();
-  const [presentSheet] = useIonActionSheet();
+  const [presentSheet] = useActionSheet();
   const userColor = argbToCss(useProvider(colorNotifierProvider));
   const [title, setTitle] = useState(todo.todoText ?? "");
   const [description, setDescription] = useState(todo.descText ?? "");

@@ -1,4 +1,4 @@
-import { IonPage, IonSpinner, useIonAlert } from "@ionic/react";
+import { IonPage, IonSpinner } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { configFor } from "../../backgrounds/BgStyleConfig";
@@ -14,6 +14,7 @@ import { todoObjectNotifierProvider } from "../../domain/TodoObjectNotifier";
 import { todoWriteFailureNotifierProvider } from "../../domain/WriteFailureNotifier";
 import { mixpanelNotifierProvider } from "../../platform/analytics/MixpanelNotifier";
 import { assetUrl } from "../../platform/assets";
+import { useAlert } from "../../platform/ionic/overlays";
 import { read } from "../../state/registry";
 import { useProvider } from "../../state/useNotifier";
 import { argbToCss } from "../common/colors";
@@ -55,7 +56,7 @@ function TodoList({ onFocusChange }: { onFocusChange: (hasFocus: boolean) => voi
 
 /** Tells the user once when to-do writes fail; the fields keep what was typed. */
 function useWriteFailureAlert(): void {
-  const [present] = useIonAlert();
+  const [present] = useAlert();
   const failures = useProvider(todoWriteFailureNotifierProvider);
   const shown = useRef(failures);
   const open = useRef(false);
