@@ -32,7 +32,9 @@ async function main(): Promise<void> {
     // The shown tab is drawn in the first frame, so its code is here before the first render: a page
     // that suspended would be revealed only after React's fallback throttle. Should it fail to load,
     // the tab shows the error when it tries again.
-    await TAB_PAGES[tabAt(Prefs.selectedTabIndexPref.get()).label].load().catch(() => {});
+    const firstTab = TAB_PAGES[tabAt(Prefs.selectedTabIndexPref.get()).label];
+    firstTab.prefetch();
+    await firstTab.load().catch(() => {});
     root.render(
       <ErrorBoundary>
         <I18nextProvider i18n={translations}>

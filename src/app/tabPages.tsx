@@ -1,4 +1,5 @@
 import { type ComponentType, type LazyExoticComponent, lazy, useState } from "react";
+import { prefetchMemoPage } from "../screens/memo/memoQueries";
 import { TabItem } from "./TabItem";
 
 /** A tab's page, whose code loads on first use (or earlier, through `load`). */
@@ -7,14 +8,17 @@ export interface TabPage {
   load(): Promise<ComponentType>;
   /** The page, once its code is here. */
   readonly loaded: ComponentType | undefined;
+  /** Starts the queries the page shows first, when it has such a prefetch; for the tab shown at start. */
+  prefetch(): void;
   /** The page as a component that waits for its code (under a `Suspense`). */
   readonly Lazy: LazyExoticComponent<ComponentType>;
 }
 
-function tabPage(importPage: () => Promise<ComponentType>): TabPage {
+function tabPage(importPage: () => Promise<ComponentType>, prefetch?: () => void): TabPage {
   let loading: Promise<ComponentType> | undefined;
   const page: TabPage = {
     loaded: undefined,
+    prefetch: prefetch ?? (() => {}),
     load: () => {
       loading ??= importPage().then(
         (component) => {
@@ -44,7 +48,10 @@ export function TabPageView({ page }: { page: TabPage }) {
 /** The four tabs' pages; each tab's code loads when the tab is first built. */
 export const TAB_PAGES: Readonly<Record<TabItem["label"], TabPage>> = {
   [TabItem.home.label]: tabPage(() => import("../screens/home/HomePage").then((m) => m.HomePage)),
-  [TabItem.note.label]: tabPage(() => import("../screens/memo/MemoPage").then((m) => m.MemoPage)),
+  [TabItem.note.label]: tabPage(
+    () => import("../screens/memo/MemoPage").then((m) => m.MemoPage),
+    prefetchMemoPage,
+  ),
   [TabItem.todo.label]: tabPage(() => import("../screens/todo/TodoPage").then((m) => m.TodoPage)),
   [TabItem.more.label]: tabPage(() => import("../screens/more/MorePage").then((m) => m.MorePage)),
 };

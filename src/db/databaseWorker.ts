@@ -143,7 +143,18 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
   }
 }
 
-let queue: Promise<void> = Promise.resolve();
+/**
+ * The file is opened as soon as the worker starts, not when the first request arrives: the page sends
+ * that only once its own scripts have run, and the engine, the lock and the pool are then ready. A
+ * failed open here is left to the first request, which tries again and reports the error.
+ */
+let queue: Promise<void> = (async () => {
+  try {
+    engine ??= await open();
+  } catch {
+    // Reported by the first request's own attempt.
+  }
+})();
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;

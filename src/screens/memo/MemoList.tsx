@@ -2,8 +2,6 @@ import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyn
 import { useTranslation } from "react-i18next";
 import type { MemoDriftTableData } from "../../db/tables";
 import { MemoObject } from "../../domain/MemoObject";
-import { memoRepositoryProvider } from "../../domain/repositoryProviders";
-import { read } from "../../state/registry";
 import { StateNotifier } from "../../state/StateNotifier";
 import { useProvider } from "../../state/useNotifier";
 import { useLiveQuery } from "../common/useLiveQuery";
@@ -11,6 +9,7 @@ import { useReportContentDrawn } from "../common/useReportContentDrawn";
 import { memoStateNotifierProvider } from "./MemoObjectNotifier";
 import { MemoRowItem } from "./MemoRowItem";
 import { openMemoDetail } from "./memoNavigation";
+import { memoListQuery } from "./memoQueries";
 
 /** Space between rows and between the two columns. */
 export const GRID_GAP_PX = 8;
@@ -72,8 +71,7 @@ export function MemoList() {
   const folderId = useProvider(memoStateNotifierProvider).folderIdFromMemoList;
   const query = useMemo(() => {
     console.log("watchAllMemos");
-    const repository = read(memoRepositoryProvider);
-    return folderId > 0 ? repository.watchMemosInFolder(folderId) : repository.watchAllMemos();
+    return memoListQuery(folderId);
   }, [folderId]);
   const memos = useLiveQuery(query);
   const [width, attachGrid] = useGridWidth();
