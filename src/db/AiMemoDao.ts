@@ -1,7 +1,13 @@
 import type { DatabaseClient } from "./DatabaseClient.ts";
 import { deleteRow, insertRow, replaceRow, selectRows, watchRows } from "./daoSupport.ts";
 import type { LiveQuery } from "./liveQuery.ts";
-import { type AiMemoDriftTableCompanion, type AiMemoDriftTableData, aiMemoDriftTable } from "./tables.ts";
+import {
+  type AiMemoDriftTableCompanion,
+  type AiMemoDriftTableData,
+  aiMemoDriftTable,
+  NO_UPDATED,
+  TIMELINE_UPDATED,
+} from "./tables.ts";
 
 /**
  * An entry stored before the model was asked, still waiting for its answers. Every answered row
@@ -12,19 +18,18 @@ const WAITING = `"ai_text" IS NULL AND "ai_emoji_text" IS NULL`;
 
 /**
  * The timeline's order: `updated` descending, rows without one last, then the id descending, so that
- * every row has a place of its own and a page can start right after the last row shown.
+ * every row has a place of its own and a page can start right after the last row shown. Both follow
+ * the timeline index. The engine does not seek an expression index on a row-value comparison, so the
+ * page after a key also bounds `updated` alone, which the comparison implies, to start at the key.
  */
-const NO_UPDATED = -999_999_999_999_999;
-const TIMELINE_KEY = `(ifnull("updated", ${NO_UPDATED}), "id")`;
-const TIMELINE_ORDER = `ORDER BY ifnull("updated", ${NO_UPDATED}) DESC, "id" DESC`;
+const TIMELINE_ORDER = `ORDER BY ${TIMELINE_UPDATED} DESC, "id" DESC`;
+const AFTER_KEY = `WHERE ${TIMELINE_UPDATED} <= ?1 AND (${TIMELINE_UPDATED}, "id") < (?1, ?2)`;
 
 /** Where a row stands in the timeline: `updated` in whole seconds (null when absent), then the id. */
 export interface TimelineKey {
   readonly updated: number | null;
   readonly id: number;
 }
-
-const keyParams = (key: TimelineKey) => [key.updated ?? NO_UPDATED, key.id];
 
 export class AiMemoDao {
   private allAiMemos: LiveQuery<readonly AiMemoDriftTableData[]> | undefined;
@@ -41,12 +46,11 @@ export class AiMemoDao {
   selectAiMemoPage(after: TimelineKey | null, limit: number): Promise<AiMemoDriftTableData[]> {
     return after === null
       ? selectRows(this.client, aiMemoDriftTable, `${TIMELINE_ORDER} LIMIT ?`, [limit])
-      : selectRows(
-          this.client,
-          aiMemoDriftTable,
-          `WHERE ${TIMELINE_KEY} < (?, ?) ${TIMELINE_ORDER} LIMIT ?`,
-          [...keyParams(after), limit],
-        );
+      : selectRows(this.client, aiMemoDriftTable, `${AFTER_KEY} ${TIMELINE_ORDER} LIMIT ?3`, [
+          after.updated ?? NO_UPDATED,
+          after.id,
+          limit,
+        ]);
   }
 
   /** The rows with these ids that still exist. */

@@ -8,6 +8,7 @@ import { TodoDao } from "./TodoDao.ts";
 import {
   aiMemoDriftTable,
   aiMemoFolderDriftTable,
+  aiMemoTimelineIndex,
   memoDriftTable,
   memoFolderDriftTable,
   memoTextIndex,
@@ -37,6 +38,7 @@ export class ZefaDatabase {
   readonly todoFolderDriftTable = todoFolderDriftTable;
   readonly userRewardsDriftTable = userRewardsDriftTable;
   readonly memoTextIndex = memoTextIndex;
+  readonly aiMemoTimelineIndex = aiMemoTimelineIndex;
 
   private _memoDao: MemoDao | undefined;
   private _memoFolderDao: MemoFolderDao | undefined;

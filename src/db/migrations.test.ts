@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DatabaseNewerError, SqliteError } from "./errors.ts";
 import { SCHEMA_VERSION } from "./migrations.ts";
-import { createTestDatabase, fileFromSql, scalar } from "./testDatabase.ts";
+import { createRecordingTestDatabase, createTestDatabase, fileFromSql, scalar } from "./testDatabase.ts";
 import { ZefaDatabase } from "./ZefaDatabase.ts";
 
 const EVERY_TABLE = [
@@ -50,6 +50,7 @@ const NEW_FILE_ORDER = [
   "todo_folder_drift_table",
   "user_rewards_drift_table",
   "memo_text_index",
+  "ai_memo_timeline_index",
 ];
 /** A released file's own entities first, then what the upgrade adds, in that order. */
 const UPGRADED_ORDER = [
@@ -60,6 +61,7 @@ const UPGRADED_ORDER = [
   "ai_memo_drift_table",
   "todo_drift_table",
   "user_rewards_drift_table",
+  "ai_memo_timeline_index",
 ];
 
 async function tableCounts(database: ZefaDatabase): Promise<Record<string, number>> {
@@ -211,6 +213,34 @@ describe("opening", () => {
     const reopened = createTestDatabase(await first.driver.exportBytes());
     expect(await scalar(reopened.database, `SELECT count(*) FROM "memo_drift_table"`)).toBe(3);
     expect(await scalar(reopened.database, `SELECT count(*) FROM "todo_drift_table"`)).toBe(2);
+  });
+
+  it("adds the timeline index to a version-8 file without it, changing nothing else, and later opens check only", async () => {
+    const first = createTestDatabase();
+    await first.database.aiMemoDao.insertAiMemo({ userText: "mine", updated: new Date(2025, 0, 1) });
+    await first.driver.exec({ sql: `DROP INDEX "ai_memo_timeline_index"` });
+    const schemaOf = (database: ZefaDatabase) =>
+      database.client.select(`SELECT "type", "name", "sql" FROM sqlite_schema ORDER BY "rowid"`);
+    const before = (await schemaOf(first.database)).rows;
+
+    const upgraded = createRecordingTestDatabase(await first.driver.exportBytes());
+    await upgraded.database.open();
+    expect(upgraded.sent.map(({ kind }) => kind)).toEqual(["select", "exec"]);
+    expect(upgraded.sent[1].statements[0].sql).toMatch(
+      /^CREATE INDEX IF NOT EXISTS "ai_memo_timeline_index"/,
+    );
+    expect(await scalar(upgraded.database, "PRAGMA user_version")).toBe(SCHEMA_VERSION);
+    const after = (await schemaOf(upgraded.database)).rows;
+    expect(after.slice(0, -1)).toEqual(before);
+    expect(after.at(-1)?.[1]).toBe("ai_memo_timeline_index");
+    expect(await tableCounts(upgraded.database)).toEqual(await tableCounts(first.database));
+    expect((await upgraded.database.aiMemoDao.selectAiMemoPage(null, 5)).map((row) => row.userText)).toEqual([
+      "mine",
+    ]);
+
+    const reopened = createRecordingTestDatabase(await upgraded.driver.exportBytes());
+    await reopened.database.open();
+    expect(reopened.sent.map(({ kind }) => kind)).toEqual(["select"]);
   });
 
   it("refuses a file from a newer release on every statement and leaves its bytes untouched", async () => {

@@ -5,6 +5,7 @@ import type { Statement } from "./sql.ts";
 import {
   aiMemoDriftTable,
   aiMemoFolderDriftTable,
+  aiMemoTimelineIndex,
   memoDriftTable,
   memoFolderDriftTable,
   memoTextIndex,
@@ -70,7 +71,7 @@ function defaultTodos(now: Clock): Statement[] {
   );
 }
 
-/** The on-create step for a new file: every table and the index, then the default rows. */
+/** The on-create step for a new file: every table and index, then the default rows. */
 export function onCreate(now: Clock): Statement[] {
   return [
     { sql: memoDriftTable.createSql },
@@ -81,6 +82,7 @@ export function onCreate(now: Clock): Statement[] {
     { sql: todoFolderDriftTable.createSql },
     { sql: userRewardsDriftTable.createSql },
     { sql: memoTextIndex.createSql },
+    { sql: aiMemoTimelineIndex.createSql },
     ...defaultMemoFolders(now),
     ...defaultMemos(now),
     ...defaultAiMemoFolders(now),
@@ -90,8 +92,9 @@ export function onCreate(now: Clock): Statement[] {
 
 /**
  * The on-upgrade step from an older version. Released files never had `todo_folder_drift_table` created
- * by an upgrade, nor the index, and upgraded users keep their own folders and memos, so none of those
- * are added here.
+ * by an upgrade, nor `memo_text_index`, and upgraded users keep their own folders and memos, so none of
+ * those are added here. The timeline index changes nothing a reader of the file relies on, so every
+ * upgrade adds it.
  */
 export function onUpgrade(from: number, now: Clock): Statement[] {
   const statements: Statement[] = [];
@@ -99,8 +102,17 @@ export function onUpgrade(from: number, now: Clock): Statement[] {
     statements.push({ sql: aiMemoFolderDriftTable.createSql }, { sql: aiMemoDriftTable.createSql });
   if (from < 7) statements.push({ sql: todoDriftTable.createSql }, ...defaultTodos(now));
   if (from < 8) statements.push({ sql: userRewardsDriftTable.createSql });
+  statements.push({ sql: aiMemoTimelineIndex.createSql });
   return statements;
 }
+
+/**
+ * The schema check, one statement so that a normal start costs one round trip: the file's version,
+ * and whether it has the timeline index (a file written at this version before the index existed
+ * lacks it).
+ */
+const SCHEMA_CHECK_SQL = `SELECT (SELECT "user_version" FROM pragma_user_version),
+  EXISTS (SELECT 1 FROM sqlite_schema WHERE "type" = 'index' AND "name" = ?)`;
 
 /**
  * Brings the file to the current schema version, or refuses it.
@@ -108,14 +120,19 @@ export function onUpgrade(from: number, now: Clock): Statement[] {
  * The version is read first and nothing is written to a file from a newer release. The whole step,
  * default rows and the new `user_version` included, runs as one transaction: a tab killed halfway leaves
  * the file as it was, so the next start runs the step again from the same version instead of inserting
- * the default rows a second time.
+ * the default rows a second time. A file at the current version only gets the timeline index when it
+ * lacks it, in one statement that is its own transaction.
  */
 export async function migrate(driver: Driver, now: Clock = () => new Date()): Promise<void> {
-  const result = await driver.select({ sql: "PRAGMA user_version" });
+  const result = await driver.select({ sql: SCHEMA_CHECK_SQL, params: [aiMemoTimelineIndex.name] });
   const version = Number(result.rows[0]?.[0] ?? 0);
+  const hasTimelineIndex = Number(result.rows[0]?.[1] ?? 0) === 1;
   if (version > SCHEMA_VERSION) throw new DatabaseNewerError(version, SCHEMA_VERSION);
   if (version < 0) throw new UnknownSchemaVersionError(version);
-  if (version === SCHEMA_VERSION) return;
+  if (version === SCHEMA_VERSION) {
+    if (!hasTimelineIndex) await driver.exec({ sql: aiMemoTimelineIndex.createSql });
+    return;
+  }
   const steps = version === 0 ? onCreate(now) : onUpgrade(version, now);
   // PRAGMA takes no bound parameters; the version is this module's own constant.
   await driver.batch([...steps, { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` }]);

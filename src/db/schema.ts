@@ -294,6 +294,7 @@ export function defineTable<C extends Columns>(name: string, columns: C): Table<
 export interface Index {
   readonly name: string;
   readonly table: string;
+  /** The indexed columns, or for an expression index the key expressions' SQL text. */
   readonly columns: readonly string[];
   readonly createSql: string;
 }
@@ -310,6 +311,24 @@ export function defineIndex(
     columns: columnNames,
     // A plain CREATE INDEX: only the on-create step runs it, once, inside the step's transaction.
     createSql: `CREATE INDEX ${quoteIdentifier(name)} ON ${quoteIdentifier(table.name)} (${list})`,
+  };
+}
+
+/**
+ * An index over SQL expressions, each this module's own text, never outside input. A query uses it
+ * only when it spells the same expressions. Created with IF NOT EXISTS, as a file of the current
+ * version that lacks it gets it on open as well as in the create and upgrade steps.
+ */
+export function defineExpressionIndex(
+  name: string,
+  table: { readonly name: string },
+  keys: readonly string[],
+): Index {
+  return {
+    name,
+    table: table.name,
+    columns: keys,
+    createSql: `CREATE INDEX IF NOT EXISTS ${quoteIdentifier(name)} ON ${quoteIdentifier(table.name)} (${keys.join(", ")})`,
   };
 }
 

@@ -2,6 +2,7 @@ import {
   booleanWithDefault,
   type CompanionOf,
   dateTime,
+  defineExpressionIndex,
   defineIndex,
   defineTable,
   integer,
@@ -73,6 +74,18 @@ export const userRewardsDriftTable = defineTable("user_rewards_drift_table", {
 });
 
 export const memoTextIndex = defineIndex("memo_text_index", memoDriftTable, ["memo_text"]);
+
+/**
+ * The journal timeline's sort key: `updated` with rows lacking one placed after every real value, then
+ * the id. The timeline's queries spell these same expressions, so that they walk this index and stop
+ * after a page instead of sorting the whole table.
+ */
+export const NO_UPDATED = -999_999_999_999_999;
+export const TIMELINE_UPDATED = `ifnull("updated", ${NO_UPDATED})`;
+export const aiMemoTimelineIndex = defineExpressionIndex("ai_memo_timeline_index", aiMemoDriftTable, [
+  TIMELINE_UPDATED,
+  `"id"`,
+]);
 
 /** Creation order of a new file; upgrades create a subset, see migrations. */
 export const ALL_TABLES = [

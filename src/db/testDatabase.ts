@@ -1,12 +1,45 @@
+import type { Driver } from "./Driver.ts";
 import type { LiveQuery } from "./liveQuery.ts";
 import { NodeDriver } from "./NodeDriver.ts";
-import type { SqlValue } from "./sql.ts";
+import type { SqlValue, Statement } from "./sql.ts";
 import { ZefaDatabase } from "./ZefaDatabase.ts";
 
 /** A fresh database on the in-memory engine, the way the app opens it; used by tests only. */
 export function createTestDatabase(bytes?: Uint8Array): { database: ZefaDatabase; driver: NodeDriver } {
   const driver = new NodeDriver(bytes === undefined ? {} : { bytes });
   return { database: new ZefaDatabase(driver), driver };
+}
+
+/** One request the driver received: a batch is one request, whatever its length. */
+export interface SentRequest {
+  readonly kind: "exec" | "select" | "batch";
+  readonly statements: readonly Statement[];
+}
+
+/** A test database whose driver keeps every request sent to it, in order, to count round trips. */
+export function createRecordingTestDatabase(bytes?: Uint8Array): {
+  database: ZefaDatabase;
+  driver: NodeDriver;
+  sent: SentRequest[];
+} {
+  const driver = new NodeDriver(bytes === undefined ? {} : { bytes });
+  const sent: SentRequest[] = [];
+  const recording: Driver = {
+    exec: (statement) => {
+      sent.push({ kind: "exec", statements: [statement] });
+      return driver.exec(statement);
+    },
+    select: (statement) => {
+      sent.push({ kind: "select", statements: [statement] });
+      return driver.select(statement);
+    },
+    batch: (statements) => {
+      sent.push({ kind: "batch", statements });
+      return driver.batch(statements);
+    },
+    close: () => driver.close(),
+  };
+  return { database: new ZefaDatabase(recording), driver, sent };
 }
 
 /** Builds the bytes of a database file from SQL, for migration fixtures. */
