@@ -88,6 +88,20 @@ describe("live queries", () => {
     early.stop();
   });
 
+  it("hold their newest result while listened to, and forget it once nobody listens", async () => {
+    const { database } = createTestDatabase();
+    const query = database.memoDao.watchAllMemos();
+    expect(query.latest()).toBeUndefined();
+    const listener = record(query);
+    const first = await listener.until();
+    expect(query.latest()).toEqual({ ok: true, value: first });
+    await database.memoDao.insertMemo({ memoText: "newest", updated: new Date(2100, 0, 1) });
+    const second = await listener.until((rows) => rows.length === 5);
+    expect(query.latest()).toEqual({ ok: true, value: second });
+    listener.stop();
+    expect(query.latest()).toBeUndefined();
+  });
+
   it("always end on a list that includes the last write, however quickly writes follow", async () => {
     const { database } = createTestDatabase();
     const memos = record(database.memoDao.watchAllMemos());

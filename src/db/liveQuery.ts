@@ -7,7 +7,12 @@ export type LiveQueryListener<T> = (value: T) => void;
  */
 export interface LiveQuery<T> {
   subscribe(listener: LiveQueryListener<T>, onError?: (error: unknown) => void): () => void;
+  /** The outcome of the newest run while the query is listened to, or undefined before it has one. */
+  latest(): LiveQueryOutcome<T> | undefined;
 }
+
+export type LiveQueryOutcome<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: unknown };
 
 /** What a live query needs from the database client. */
 export interface LiveQuerySource {
@@ -28,7 +33,7 @@ interface Subscriber<T> {
   readonly onError: ((error: unknown) => void) | undefined;
 }
 
-type Outcome<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: unknown };
+type Outcome<T> = LiveQueryOutcome<T>;
 
 export function createLiveQuery<T>(
   source: LiveQuerySource,
@@ -80,6 +85,7 @@ export function createLiveQuery<T>(
   };
 
   return {
+    latest: () => latest,
     subscribe(listener, onError) {
       const subscriber: Subscriber<T> = { listener, onError };
       subscribers.add(subscriber);
