@@ -65,17 +65,4 @@ describe("AiMemoDao", () => {
         : "SEARCH ai_memo_drift_table USING INDEX ai_memo_timeline_index (<expr><?)",
     ]);
   });
-
-  it("finds the waiting entries in their own index, whatever else the table holds", async () => {
-    const { database, driver, sent } = createRecordingTestDatabase();
-    await database.aiMemoDao.insertAiMemo({ userText: "answered", aiText: "Nice!" });
-    const waiting = await database.aiMemoDao.insertAiMemo({ userText: "waiting" });
-    sent.length = 0;
-    expect((await database.aiMemoDao.selectWaitingAiMemos()).map((row) => row.id)).toEqual([waiting]);
-    const [{ sql }] = sent[0].statements;
-    const plan = await driver.select({ sql: `EXPLAIN QUERY PLAN ${sql}` });
-    expect(plan.rows.map((row) => String(row[3]))).toEqual([
-      "SCAN ai_memo_drift_table USING INDEX ai_memo_waiting_index",
-    ]);
-  });
 });

@@ -2,13 +2,19 @@ import type { DatabaseClient } from "./DatabaseClient.ts";
 import { deleteRow, insertRow, replaceRow, selectRows, watchRows } from "./daoSupport.ts";
 import type { LiveQuery } from "./liveQuery.ts";
 import {
-  AI_MEMO_WAITING,
   type AiMemoDriftTableCompanion,
   type AiMemoDriftTableData,
   aiMemoDriftTable,
   NO_UPDATED,
   TIMELINE_UPDATED,
 } from "./tables.ts";
+
+/**
+ * An entry stored before the model was asked, still waiting for its answers. Every answered row
+ * carries an advice text (the recharging text when the request failed), so a row without either
+ * answer has never been answered.
+ */
+const WAITING = `"ai_text" IS NULL AND "ai_emoji_text" IS NULL`;
 
 /**
  * The timeline's order: `updated` descending, rows without one last, then the id descending, so that
@@ -74,7 +80,7 @@ export class AiMemoDao {
 
   /** The entries still waiting for their answers, oldest first. */
   selectWaitingAiMemos(): Promise<AiMemoDriftTableData[]> {
-    return selectRows(this.client, aiMemoDriftTable, `WHERE ${AI_MEMO_WAITING} ORDER BY "id"`);
+    return selectRows(this.client, aiMemoDriftTable, `WHERE ${WAITING} ORDER BY "id"`);
   }
 
   /** The number of rows deleted, 0 or 1. */

@@ -9,7 +9,6 @@ import {
   aiMemoDriftTable,
   aiMemoFolderDriftTable,
   aiMemoTimelineIndex,
-  aiMemoWaitingIndex,
   memoDriftTable,
   memoFolderDriftTable,
   memoTextIndex,
@@ -40,7 +39,6 @@ export class ZefaDatabase {
   readonly userRewardsDriftTable = userRewardsDriftTable;
   readonly memoTextIndex = memoTextIndex;
   readonly aiMemoTimelineIndex = aiMemoTimelineIndex;
-  readonly aiMemoWaitingIndex = aiMemoWaitingIndex;
 
   private _memoDao: MemoDao | undefined;
   private _memoFolderDao: MemoFolderDao | undefined;

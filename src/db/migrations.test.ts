@@ -51,7 +51,6 @@ const NEW_FILE_ORDER = [
   "user_rewards_drift_table",
   "memo_text_index",
   "ai_memo_timeline_index",
-  "ai_memo_waiting_index",
 ];
 /** A released file's own entities first, then what the upgrade adds, in that order. */
 const UPGRADED_ORDER = [
@@ -63,7 +62,6 @@ const UPGRADED_ORDER = [
   "todo_drift_table",
   "user_rewards_drift_table",
   "ai_memo_timeline_index",
-  "ai_memo_waiting_index",
 ];
 
 async function tableCounts(database: ZefaDatabase): Promise<Record<string, number>> {
@@ -217,33 +215,33 @@ describe("opening", () => {
     expect(await scalar(reopened.database, `SELECT count(*) FROM "todo_drift_table"`)).toBe(2);
   });
 
-  it.each([[["ai_memo_timeline_index", "ai_memo_waiting_index"]], [["ai_memo_timeline_index"]]])(
-    "adds %j to a version-8 file that lacks it, changing nothing else; later opens only check",
-    async (missing) => {
-      const first = createTestDatabase();
-      await first.database.aiMemoDao.insertAiMemo({ userText: "mine", updated: new Date(2025, 0, 1) });
-      for (const name of missing) await first.driver.exec({ sql: `DROP INDEX "${name}"` });
-      const schemaOf = async (database: ZefaDatabase) =>
-        (await database.client.select(`SELECT "type", "name", "sql" FROM sqlite_schema ORDER BY "rowid"`))
-          .rows;
-      const before = await schemaOf(first.database);
+  it("adds the timeline index to a version-8 file without it, changing nothing else, and later opens check only", async () => {
+    const first = createTestDatabase();
+    await first.database.aiMemoDao.insertAiMemo({ userText: "mine", updated: new Date(2025, 0, 1) });
+    await first.driver.exec({ sql: `DROP INDEX "ai_memo_timeline_index"` });
+    const schemaOf = (database: ZefaDatabase) =>
+      database.client.select(`SELECT "type", "name", "sql" FROM sqlite_schema ORDER BY "rowid"`);
+    const before = (await schemaOf(first.database)).rows;
 
-      const upgraded = createRecordingTestDatabase(await first.driver.exportBytes());
-      await upgraded.database.open();
-      expect(upgraded.sent.map(({ kind }) => kind)).toEqual(["select", "batch"]);
-      expect(await scalar(upgraded.database, "PRAGMA user_version")).toBe(SCHEMA_VERSION);
-      const after = await schemaOf(upgraded.database);
-      expect(after.slice(0, before.length)).toEqual(before);
-      expect(after.slice(before.length).map((entity) => entity[1])).toEqual(missing);
-      expect(await tableCounts(upgraded.database)).toEqual(await tableCounts(first.database));
-      const page = await upgraded.database.aiMemoDao.selectAiMemoPage(null, 5);
-      expect(page.map((row) => row.userText)).toEqual(["mine"]);
+    const upgraded = createRecordingTestDatabase(await first.driver.exportBytes());
+    await upgraded.database.open();
+    expect(upgraded.sent.map(({ kind }) => kind)).toEqual(["select", "exec"]);
+    expect(upgraded.sent[1].statements[0].sql).toMatch(
+      /^CREATE INDEX IF NOT EXISTS "ai_memo_timeline_index"/,
+    );
+    expect(await scalar(upgraded.database, "PRAGMA user_version")).toBe(SCHEMA_VERSION);
+    const after = (await schemaOf(upgraded.database)).rows;
+    expect(after.slice(0, -1)).toEqual(before);
+    expect(after.at(-1)?.[1]).toBe("ai_memo_timeline_index");
+    expect(await tableCounts(upgraded.database)).toEqual(await tableCounts(first.database));
+    expect((await upgraded.database.aiMemoDao.selectAiMemoPage(null, 5)).map((row) => row.userText)).toEqual([
+      "mine",
+    ]);
 
-      const reopened = createRecordingTestDatabase(await upgraded.driver.exportBytes());
-      await reopened.database.open();
-      expect(reopened.sent.map(({ kind }) => kind)).toEqual(["select"]);
-    },
-  );
+    const reopened = createRecordingTestDatabase(await upgraded.driver.exportBytes());
+    await reopened.database.open();
+    expect(reopened.sent.map(({ kind }) => kind)).toEqual(["select"]);
+  });
 
   it("refuses a file from a newer release on every statement and leaves its bytes untouched", async () => {
     const bytes = await fileFromSql(`${V7_SQL} PRAGMA user_version = 9;`);

@@ -6,7 +6,6 @@ import {
   aiMemoDriftTable,
   aiMemoFolderDriftTable,
   aiMemoTimelineIndex,
-  aiMemoWaitingIndex,
   memoDriftTable,
   memoFolderDriftTable,
   memoTextIndex,
@@ -18,12 +17,6 @@ import {
 export const SCHEMA_VERSION = 8;
 
 export type Clock = () => Date;
-
-/**
- * Indexes that came after files of the current version were first written: a file of this version may
- * lack them, and gets them when it is opened. None changes what a reader of the file relies on.
- */
-const LATER_INDEXES = [aiMemoTimelineIndex, aiMemoWaitingIndex];
 
 function defaultMemoFolders(now: Clock): Statement[] {
   const folders = ["😘", "🛍️", "💡Idea", "📚Study", "💎"];
@@ -89,7 +82,7 @@ export function onCreate(now: Clock): Statement[] {
     { sql: todoFolderDriftTable.createSql },
     { sql: userRewardsDriftTable.createSql },
     { sql: memoTextIndex.createSql },
-    ...LATER_INDEXES.map((index) => ({ sql: index.createSql })),
+    { sql: aiMemoTimelineIndex.createSql },
     ...defaultMemoFolders(now),
     ...defaultMemos(now),
     ...defaultAiMemoFolders(now),
@@ -100,8 +93,8 @@ export function onCreate(now: Clock): Statement[] {
 /**
  * The on-upgrade step from an older version. Released files never had `todo_folder_drift_table` created
  * by an upgrade, nor `memo_text_index`, and upgraded users keep their own folders and memos, so none of
- * those are added here. The later indexes change nothing a reader of the file relies on, so every
- * upgrade adds them.
+ * those are added here. The timeline index changes nothing a reader of the file relies on, so every
+ * upgrade adds it.
  */
 export function onUpgrade(from: number, now: Clock): Statement[] {
   const statements: Statement[] = [];
@@ -109,16 +102,17 @@ export function onUpgrade(from: number, now: Clock): Statement[] {
     statements.push({ sql: aiMemoFolderDriftTable.createSql }, { sql: aiMemoDriftTable.createSql });
   if (from < 7) statements.push({ sql: todoDriftTable.createSql }, ...defaultTodos(now));
   if (from < 8) statements.push({ sql: userRewardsDriftTable.createSql });
-  statements.push(...LATER_INDEXES.map((index) => ({ sql: index.createSql })));
+  statements.push({ sql: aiMemoTimelineIndex.createSql });
   return statements;
 }
 
 /**
  * The schema check, one statement so that a normal start costs one round trip: the file's version,
- * and how many of the later indexes it has.
+ * and whether it has the timeline index (a file written at this version before the index existed
+ * lacks it).
  */
 const SCHEMA_CHECK_SQL = `SELECT (SELECT "user_version" FROM pragma_user_version),
-  (SELECT count(*) FROM sqlite_schema WHERE "type" = 'index' AND "name" IN (${LATER_INDEXES.map(() => "?").join(", ")}))`;
+  EXISTS (SELECT 1 FROM sqlite_schema WHERE "type" = 'index' AND "name" = ?)`;
 
 /**
  * Brings the file to the current schema version, or refuses it.
@@ -126,22 +120,17 @@ const SCHEMA_CHECK_SQL = `SELECT (SELECT "user_version" FROM pragma_user_version
  * The version is read first and nothing is written to a file from a newer release. The whole step,
  * default rows and the new `user_version` included, runs as one transaction: a tab killed halfway leaves
  * the file as it was, so the next start runs the step again from the same version instead of inserting
- * the default rows a second time. A file at the current version that lacks a later index gets the
- * missing ones in one transaction; one that has them all is left at the check.
+ * the default rows a second time. A file at the current version only gets the timeline index when it
+ * lacks it, in one statement that is its own transaction.
  */
 export async function migrate(driver: Driver, now: Clock = () => new Date()): Promise<void> {
-  const result = await driver.select({
-    sql: SCHEMA_CHECK_SQL,
-    params: LATER_INDEXES.map((index) => index.name),
-  });
+  const result = await driver.select({ sql: SCHEMA_CHECK_SQL, params: [aiMemoTimelineIndex.name] });
   const version = Number(result.rows[0]?.[0] ?? 0);
-  const laterIndexes = Number(result.rows[0]?.[1] ?? 0);
+  const hasTimelineIndex = Number(result.rows[0]?.[1] ?? 0) === 1;
   if (version > SCHEMA_VERSION) throw new DatabaseNewerError(version, SCHEMA_VERSION);
   if (version < 0) throw new UnknownSchemaVersionError(version);
   if (version === SCHEMA_VERSION) {
-    if (laterIndexes < LATER_INDEXES.length) {
-      await driver.batch(LATER_INDEXES.map((index) => ({ sql: index.createSql })));
-    }
+    if (!hasTimelineIndex) await driver.exec({ sql: aiMemoTimelineIndex.createSql });
     return;
   }
   const steps = version === 0 ? onCreate(now) : onUpgrade(version, now);

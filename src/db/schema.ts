@@ -315,23 +315,20 @@ export function defineIndex(
 }
 
 /**
- * An index over SQL expressions, each this module's own text, never outside input, over the rows that
- * match `where` when given (a partial index). A query uses it only when it spells the same expressions
- * (and a condition that implies `where`). Created with IF NOT EXISTS, as a file of the current version
- * that lacks it gets it on open as well as in the create and upgrade steps.
+ * An index over SQL expressions, each this module's own text, never outside input. A query uses it
+ * only when it spells the same expressions. Created with IF NOT EXISTS, as a file of the current
+ * version that lacks it gets it on open as well as in the create and upgrade steps.
  */
 export function defineExpressionIndex(
   name: string,
   table: { readonly name: string },
   keys: readonly string[],
-  where?: string,
 ): Index {
-  const condition = where === undefined ? "" : ` WHERE ${where}`;
   return {
     name,
     table: table.name,
     columns: keys,
-    createSql: `CREATE INDEX IF NOT EXISTS ${quoteIdentifier(name)} ON ${quoteIdentifier(table.name)} (${keys.join(", ")})${condition}`,
+    createSql: `CREATE INDEX IF NOT EXISTS ${quoteIdentifier(name)} ON ${quoteIdentifier(table.name)} (${keys.join(", ")})`,
   };
 }
 

@@ -87,20 +87,6 @@ export const aiMemoTimelineIndex = defineExpressionIndex("ai_memo_timeline_index
   `"id"`,
 ]);
 
-/**
- * An entry stored before the model was asked, still waiting for its answers. Every answered row
- * carries an advice text (the recharging text when the request failed), so a row without either
- * answer has never been answered. The index holds those rows alone, nearly always none, so that
- * finding them at start-up reads no other row however long the journal.
- */
-export const AI_MEMO_WAITING = `"ai_text" IS NULL AND "ai_emoji_text" IS NULL`;
-export const aiMemoWaitingIndex = defineExpressionIndex(
-  "ai_memo_waiting_index",
-  aiMemoDriftTable,
-  [`"id"`],
-  AI_MEMO_WAITING,
-);
-
 /** Creation order of a new file; upgrades create a subset, see migrations. */
 export const ALL_TABLES = [
   memoDriftTable,
