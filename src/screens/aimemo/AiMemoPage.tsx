@@ -39,7 +39,8 @@ export function AiMemoPage() {
   const { t, i18n } = useTranslation();
   const [timeline] = useState(() => read(aiMemoRepositoryProvider).timeline());
   const memos = useTimeline(timeline);
-  useReportContentDrawn(memos.loaded || memos.error !== undefined);
+  const firstPageDone = memos.loaded || memos.error !== undefined;
+  useReportContentDrawn(firstPageDone);
   const listRef = useRef<HTMLUListElement>(null);
   const rows = memos.rows;
   const ids = useMemo(() => rows.map((row) => row.id), [rows]);
@@ -49,10 +50,12 @@ export function AiMemoPage() {
   const [presentSheet] = useActionSheet();
   const showErrorDialog = useErrorAlert();
 
-  // Entries left waiting when the app was last closed get their answers now, once per run.
+  // Entries left waiting when the app was last closed get their answers, once per run. Finding them reads
+  // the whole table, so it waits for the first page: sent at once, it went to the database ahead of it
+  // and the first card came later the longer the journal.
   useEffect(() => {
-    void read(aiMemoResponderProvider).answerWaiting((key) => i18n.t(key));
-  }, [i18n]);
+    if (firstPageDone) void read(aiMemoResponderProvider).answerWaiting((key) => i18n.t(key));
+  }, [i18n, firstPageDone]);
 
   /** Awaited, so that a failure reaches the user; the list follows through its live query. */
   const deleteAiMemo = (id: number) => {
