@@ -58,10 +58,11 @@ test("the scripts of the first frame stay within their gzip budget", () => {
   expect(bytes).toBeLessThanOrEqual(CRITICAL_PATH_BUDGET_BYTES);
 });
 
-test("the page's first script asks for the translation tables and starts the database worker; the first tab is preloaded", () => {
+test("the page's first script asks for the translation tables, opens the preferences and starts the database worker; the first tab is preloaded", () => {
   const html = readFileSync(join(distDir, "index.html"), "utf8");
   const head = html.slice(0, html.indexOf('<script type="module"'));
   expect(head).toContain("__zefaEarlyTables");
+  expect(head).toContain("__zefaEarlyPreferences");
   const worker = head.match(/new Worker\("\/(assets\/databaseWorker-[^"]+\.js)"/)?.[1];
   expect(worker).toBeDefined();
   expect(readdirSync(join(distDir, "assets"))).toContain(worker?.slice("assets/".length));

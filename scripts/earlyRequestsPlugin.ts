@@ -1,5 +1,6 @@
 import type { Plugin, Rollup } from "vite";
 import { EARLY_WORKER_GLOBAL } from "../src/db/WorkerDriver.ts";
+import { earlyPreferencesScript } from "../src/platform/DurablePreferenceStore.ts";
 import { earlyTablesScript } from "../src/platform/locales.ts";
 
 /** The page's first script starts the database worker, which begins loading the engine at once. */
@@ -36,10 +37,10 @@ function chunkWithImports(bundle: Rollup.OutputBundle, name: string): string[] {
 
 /**
  * Puts the page's first script into the built index.html, and the first tab's chunks as module
- * preloads. The script requests the translation tables start-up needs and starts the database worker
- * (whose engine and WebAssembly then load on the worker's thread) while the browser is still fetching
- * the app's scripts. The first frame then waits for no request of its own after the bundle has run,
- * and the first query finds the engine ready or nearly.
+ * preloads. The script requests the translation tables start-up needs, opens the preference
+ * database and starts the database worker (whose engine and WebAssembly then load on the worker's
+ * thread) while the browser is still fetching the app's scripts. The first frame then waits for no
+ * request of its own after the bundle has run, and the first query finds the engine ready or nearly.
  */
 export function earlyRequestsPlugin(): Plugin {
   let base = "/";
@@ -52,7 +53,11 @@ export function earlyRequestsPlugin(): Plugin {
       const worker = Object.keys(context.bundle ?? {}).find((name) =>
         /(^|\/)databaseWorker-[^/]*\.js$/.test(name),
       );
-      const scripts = [earlyTablesScript(base), ...(worker ? [earlyWorkerScript(`${base}${worker}`)] : [])];
+      const scripts = [
+        earlyTablesScript(base),
+        earlyPreferencesScript(),
+        ...(worker ? [earlyWorkerScript(`${base}${worker}`)] : []),
+      ];
       const preloads = context.bundle ? chunkWithImports(context.bundle, FIRST_TAB_CHUNK) : [];
       return [
         ...scripts.map((children) => ({ tag: "script", children, injectTo: "head-prepend" as const })),

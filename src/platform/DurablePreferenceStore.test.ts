@@ -1,6 +1,10 @@
 import { IDBFactory } from "fake-indexeddb";
-import { describe, expect, it } from "vitest";
-import { DurablePreferenceStore } from "./DurablePreferenceStore";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  DurablePreferenceStore,
+  EARLY_PREFERENCES_GLOBAL,
+  earlyPreferencesScript,
+} from "./DurablePreferenceStore";
 
 /** `localStorage` as the browser gives it, in memory; `lost()` stands for writes a kill took away. */
 class MemoryStorage implements Storage {
@@ -84,5 +88,31 @@ describe("DurablePreferenceStore", () => {
     await expect(store.setItem("AppPreference.color", "9")).rejects.toThrow();
     expect(logs).toHaveLength(1);
     expect(logs[0]).toContain("localStorage only");
+  });
+
+  describe("with the page's first script", () => {
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    it("takes the database that script opened, and opens its own when that opening failed", async () => {
+      const factory = new IDBFactory();
+      vi.stubGlobal("indexedDB", factory);
+      vi.stubGlobal("window", globalThis);
+      const mirror = new MemoryStorage();
+      const written = await DurablePreferenceStore.open(PREFIX, mirror);
+      await written.setItem("AppPreference.color", "7");
+
+      new Function(earlyPreferencesScript())();
+      const early = (globalThis as Record<string, unknown>)[EARLY_PREFERENCES_GLOBAL];
+      expect(early).toBeInstanceOf(Promise);
+      const store = await DurablePreferenceStore.open(PREFIX, new MemoryStorage());
+      expect(store.getItem("AppPreference.color")).toBe("7");
+      expect(EARLY_PREFERENCES_GLOBAL in globalThis).toBe(false);
+
+      vi.stubGlobal(EARLY_PREFERENCES_GLOBAL, Promise.reject(new Error("blocked")));
+      const retried = await DurablePreferenceStore.open(PREFIX, new MemoryStorage());
+      expect(retried.getItem("AppPreference.color")).toBe("7");
+    });
   });
 });

@@ -13,6 +13,33 @@ const DB_NAME = "zefa-preferences";
 const DB_VERSION = 1;
 const VALUES = "values";
 
+/** Where the page's first script leaves the opening of the preference database it started. */
+export const EARLY_PREFERENCES_GLOBAL = "__zefaEarlyPreferences";
+
+/**
+ * The page's first script opens the preference database (as `openDatabase` does) while the app's
+ * scripts are still arriving, so that start-up finds it open, or nearly, instead of waiting for it
+ * after the bundle has run. Written for any browser that can run the app, with no dependencies.
+ */
+export function earlyPreferencesScript(): string {
+  return [
+    "(function(){try{",
+    `var o=indexedDB.open(${JSON.stringify(DB_NAME)},${DB_VERSION});`,
+    `o.onupgradeneeded=function(){o.result.createObjectStore(${JSON.stringify(VALUES)});};`,
+    `var p=window.${EARLY_PREFERENCES_GLOBAL}=new Promise(function(y,n){o.onsuccess=function(){y(o.result);};o.onerror=function(){n(o.error);};});`,
+    "p.catch(function(){});",
+    "}catch(x){}})();",
+  ].join("");
+}
+
+/** The opening the page's first script started, taken once; undefined when there was none. */
+function takeEarlyDatabase(): Promise<IDBDatabase> | undefined {
+  const scope = globalThis as { [EARLY_PREFERENCES_GLOBAL]?: Promise<IDBDatabase> };
+  const early = scope[EARLY_PREFERENCES_GLOBAL];
+  delete scope[EARLY_PREFERENCES_GLOBAL];
+  return early;
+}
+
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
@@ -75,7 +102,9 @@ export class DurablePreferenceStore implements KeyValueStore {
     let db: IDBDatabase | undefined;
     try {
       if (factory === undefined) throw new Error("no IndexedDB");
-      db = await openDatabase(factory);
+      // The early opening is of the browser's own IndexedDB; one that failed is tried again here.
+      const early = factory === globalThis.indexedDB ? takeEarlyDatabase() : undefined;
+      db = await (early?.catch(() => openDatabase(factory)) ?? openDatabase(factory));
       // Read-only: a read-write transaction is committed to disk even when it changed nothing.
       const reading = db.transaction(VALUES, "readonly");
       const store = reading.objectStore(VALUES);
