@@ -54,6 +54,25 @@ beforeEach(() => {
 });
 
 describe("AiMemoResponder", () => {
+  it("asks the model while the entry is still being stored, and writes the answers once it is", async () => {
+    let finishStore: (id: number) => void = () => {};
+    const stored = new Promise<number>((resolve) => {
+      finishStore = resolve;
+    });
+    const done = responder(answering).answerStoring(stored, "", "Ran in the rain.", translate);
+    await expect.poll(() => asked.length).toBeGreaterThan(0);
+    const id = await storeEntry("Ran in the rain.");
+    finishStore(id);
+    await done;
+    expect(await row(id)).toEqual(["Ran in the rain.", "Sleep well.", "🌙"]);
+  });
+
+  it("writes nothing and does not reject when the entry could not be stored", async () => {
+    await responder(answering).answerStoring(Promise.reject(new Error("disk full")), "", "lost?", translate);
+    expect(await scalar(database, `SELECT count(*) FROM "ai_memo_drift_table"`)).toBe(0);
+    expect(logs).toEqual([]);
+  });
+
   it("fills the answers into an entry that was stored first, and waits while the model thinks", async () => {
     let release: () => void = () => {};
     const gate = new Promise<void>((resolve) => {

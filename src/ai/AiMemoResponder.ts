@@ -40,9 +40,42 @@ export class AiMemoResponder {
   async answer(id: number, question: string, entry: string, translate: Translate): Promise<void> {
     if (this.inFlight.has(id)) return;
     this.inFlight.add(id);
+    await this.fill(id, this.ask(question, entry, translate));
+  }
+
+  /**
+   * As `answer`, for an entry whose store has only begun: the model is asked at once, beside the
+   * write, and the answers wait for the row. When the store fails, nothing is written and the caller,
+   * which awaits `stored` itself, tells the user; that request still counts against the day's limit.
+   */
+  async answerStoring(
+    stored: Promise<number>,
+    question: string,
+    entry: string,
+    translate: Translate,
+  ): Promise<void> {
+    const reply = this.ask(question, entry, translate);
+    let id: number;
     try {
-      // The request never fails: over the limit or on failure its record carries the fixed texts.
-      const record = await this.request(translate).handleMemoResponse(question, entry);
+      id = await stored;
+    } catch {
+      return;
+    }
+    // Taken before any other task runs, so the start-up pass over waiting entries skips this one.
+    if (this.inFlight.has(id)) return;
+    this.inFlight.add(id);
+    await this.fill(id, reply);
+  }
+
+  private ask(question: string, entry: string, translate: Translate) {
+    // The request never fails: over the limit or on failure its record carries the fixed texts.
+    return this.request(translate).handleMemoResponse(question, entry);
+  }
+
+  /** Writes the reply into the entry, which `inFlight` holds; releases it afterwards. */
+  private async fill(id: number, reply: ReturnType<AiMemoResponder["ask"]>): Promise<void> {
+    try {
+      const record = await reply;
       if (this.leaving()) return;
       await this.repository.fillAiMemoAnswers(id, record.aiText, record.aiEmojiText);
     } catch (error) {

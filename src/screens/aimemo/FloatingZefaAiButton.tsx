@@ -139,31 +139,33 @@ export function FloatingZefaAiButton() {
   };
 
   /**
-   * The entry is stored before anything goes to the network, and its card shows at once, waiting; the
-   * answers are written into it when they come. A failed store keeps both texts in their fields.
+   * The entry is stored, and its card shows at once, waiting, while the model is already being asked;
+   * the answers are written into it when both are done. A failed store keeps both texts in their
+   * fields, and its answers are dropped.
    */
   const handleMemoResponse = async (questionText: string, entryText: string) => {
     if (entryText === "" || !databaseOpen) return;
     setSending(true);
     const timeout = setTimeout(() => setSending(false), SENDING_TIMEOUT_MS);
     try {
-      let id: number;
+      const stored = read(aiMemoRepositoryProvider).storeAiMemo(
+        new AiMemoObject({ folderId: 0, questionText, userText: entryText }),
+      );
+      // Counted in a task of its own, once the entry has gone to the database: the analytics
+      // library reads its persisted state on every event, which would otherwise delay the store.
+      setTimeout(() => read(mixpanelNotifierProvider).trackEvent("AI_save_click"), 0);
+      const answered = read(aiMemoResponderProvider).answerStoring(stored, questionText, entryText, (key) =>
+        i18n.t(key),
+      );
       try {
-        const stored = read(aiMemoRepositoryProvider).storeAiMemo(
-          new AiMemoObject({ folderId: 0, questionText, userText: entryText }),
-        );
-        // Counted in a task of its own, once the entry has gone to the database: the analytics
-        // library reads its persisted state on every event, which would otherwise delay the store.
-        setTimeout(() => read(mixpanelNotifierProvider).trackEvent("AI_save_click"), 0);
-        id = await stored;
+        await stored;
       } catch (error) {
         console.log(`FloatingZefaAiButton: saving the AI memo failed: ${String(error)}`);
         showError("Sorry. Failed to save.");
         return;
       }
       modeClear({ user: true, unlessEditedFrom: { question: questionText, entry: entryText } });
-      const translate = (key: string) => i18n.t(key);
-      await read(aiMemoResponderProvider).answer(id, questionText, entryText, translate);
+      await answered;
       await RewardsManager.grant();
     } finally {
       clearTimeout(timeout);
