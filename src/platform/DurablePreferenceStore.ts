@@ -1,4 +1,5 @@
 import type { KeyValueStore } from "../settings/AppPreferences";
+import { requestResult, transactionDone } from "./idbRequests";
 
 /**
  * The preference store of the browser. Chromium writes `localStorage` to disk only some seconds after a
@@ -38,21 +39,6 @@ function takeEarlyDatabase(): Promise<IDBDatabase> | undefined {
   const early = scope[EARLY_PREFERENCES_GLOBAL];
   delete scope[EARLY_PREFERENCES_GLOBAL];
   return early;
-}
-
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function transactionDone(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error);
-    transaction.onabort = () => reject(transaction.error ?? new Error("IndexedDB transaction aborted"));
-  });
 }
 
 function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {

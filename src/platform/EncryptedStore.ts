@@ -1,5 +1,6 @@
 import { provider } from "../state/registry";
 import { CachingEncryptedStore } from "./CachingEncryptedStore";
+import { requestResult, transactionDone } from "./idbRequests";
 
 /** A small store of text entries kept encrypted at rest, behind an interface so a native store can replace it. */
 export interface EncryptedStore {
@@ -125,21 +126,6 @@ const DB_VERSION = 1;
 const KEYS = "keys";
 const ENTRIES = "entries";
 const KEY_ID = "aes-gcm";
-
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function transactionDone(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error);
-    transaction.onabort = () => reject(transaction.error ?? new Error("IndexedDB transaction aborted"));
-  });
-}
 
 /**
  * The browser backing. IndexedDB keeps a `CryptoKey` by structured clone without exposing its bytes, so a
