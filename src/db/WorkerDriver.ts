@@ -67,14 +67,6 @@ export class WorkerDriver implements Driver {
 
   constructor(private readonly startWorker: WorkerFactory = startDatabaseWorker) {}
 
-  /**
-   * Starts the worker ahead of the first request, so that it fetches and compiles the engine while the
-   * page renders. The file is still opened only by the first request.
-   */
-  start(): void {
-    if (this.failure === undefined) this.ensureWorker();
-  }
-
   exec(statement: Statement): Promise<ExecResult> {
     return this.request({ op: "exec", statement }) as Promise<ExecResult>;
   }
