@@ -16,13 +16,16 @@ export interface TabPage {
 
 function tabPage(importPage: () => Promise<ComponentType>, prefetch?: () => void): TabPage {
   let loading: Promise<ComponentType> | undefined;
+  let loaded: ComponentType | undefined;
   const page: TabPage = {
-    loaded: undefined,
+    get loaded() {
+      return loaded;
+    },
     prefetch: prefetch ?? (() => {}),
     load: () => {
       loading ??= importPage().then(
         (component) => {
-          (page as { loaded: ComponentType }).loaded = component;
+          loaded = component;
           return component;
         },
         (error: unknown) => {
