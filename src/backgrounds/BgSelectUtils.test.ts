@@ -77,6 +77,27 @@ describe("BgStyleAttributes.fromJson", () => {
     ).toThrow();
   });
 
+  it.each([
+    ["a list instead of an entry", "pop", [], "expected an object"],
+    ["a missing style value", "pop", { bgStyle: "pop" }, "bgStyleValue: expected a text"],
+    ["a style that is a number", "color", { bgStyle: 1n, bgStyleValue: "v" }, "bgStyle: expected a text"],
+    ["an icon that is not a text", "pop", { bgStyle: "p", bgStyleValue: "v", iconName: 2 }, "iconName"],
+    [
+      "a colour list holding a number",
+      "gradient",
+      { bgStyle: "g", bgStyleValue: "v", gradientType: "linear", gradientColors: ["FFFFFF", 3] },
+      "gradientColors: expected a list of texts",
+    ],
+    [
+      "an integer radius",
+      "gradient",
+      { bgStyle: "g", bgStyleValue: "v", gradientType: "radial", gradientRadius: 1n },
+      "gradientRadius: expected a number written with a fraction part",
+    ],
+  ])("refuses an entry with %s", (_case, type, entry, message) => {
+    expect(() => BgStyleAttributes.fromJson(type, entry)).toThrow(message);
+  });
+
   it("fails on a type that is none of the six", () => {
     expect(() => BgStyleAttributes.fromJson("bg_image", { bgStyle: "x", bgStyleValue: "y" })).toThrow(
       "Unsupported type: bg_image",

@@ -1,6 +1,4 @@
-import { z } from "zod";
-import { lazySchema } from "../platform/lazySchema";
-import { absentable, JsonObject, jsonReal } from "./typedJson";
+import { StyleEntryFields } from "./entryFields";
 
 /** The six style types; each selects a record variant and the folder of the style's images. */
 export const BG_STYLE_TYPES = [
@@ -40,25 +38,32 @@ export interface GradientFields extends BgStyleAttributesFieldsWithoutIcon {
   readonly gradientColors?: readonly string[];
 }
 
-const CommonEntry = lazySchema(() =>
-  z.object({
-    bgStyleName: absentable(z.string()),
-    bgStyle: z.string(),
-    bgStyleValue: z.string(),
-    textColor: absentable(z.string()),
-  }),
-);
-const ImageEntry = lazySchema(() => CommonEntry().extend({ iconName: absentable(z.string()) }));
-const GradientEntry = lazySchema(() =>
-  CommonEntry().extend({
-    gradientType: z.string(),
-    gradientBegin: absentable(z.string()),
-    gradientEnd: absentable(z.string()),
+function commonEntry(fields: StyleEntryFields): BgStyleAttributesFieldsWithoutIcon {
+  return {
+    bgStyleName: fields.optionalText("bgStyleName"),
+    bgStyle: fields.text("bgStyle"),
+    bgStyleValue: fields.text("bgStyleValue"),
+    textColor: fields.optionalText("textColor"),
+  };
+}
+
+function imageEntry(json: unknown): BgStyleAttributesFields {
+  const fields = new StyleEntryFields(json);
+  return present({ ...commonEntry(fields), iconName: fields.optionalText("iconName") });
+}
+
+function gradientEntry(json: unknown): GradientFields {
+  const fields = new StyleEntryFields(json);
+  return present({
+    ...commonEntry(fields),
+    gradientType: fields.text("gradientType"),
+    gradientBegin: fields.optionalText("gradientBegin"),
+    gradientEnd: fields.optionalText("gradientEnd"),
     // The entry files write radii as reals ("0.5"); an integer literal is rejected like any wrong type.
-    gradientRadius: absentable(jsonReal()),
-    gradientColors: absentable(z.array(z.string())),
-  }),
-);
+    gradientRadius: fields.optionalReal("gradientRadius"),
+    gradientColors: fields.optionalTexts("gradientColors"),
+  });
+}
 
 /** Keeps only the fields that are present, so records compare equal however they were built. */
 function present<T extends object>(fields: T): T {
@@ -112,7 +117,7 @@ export class ColorBgStyleAttributes extends BgStyleAttributes {
   }
 
   static override fromJson(json: unknown): ColorBgStyleAttributes {
-    return new ColorBgStyleAttributes(present(CommonEntry().parse(JsonObject().parse(json))));
+    return new ColorBgStyleAttributes(present(commonEntry(new StyleEntryFields(json))));
   }
 }
 
@@ -134,7 +139,7 @@ export class GradientBgStyleAttributes extends BgStyleAttributes {
   }
 
   static override fromJson(json: unknown): GradientBgStyleAttributes {
-    return new GradientBgStyleAttributes(present(GradientEntry().parse(JsonObject().parse(json))));
+    return new GradientBgStyleAttributes(gradientEntry(json));
   }
 }
 
@@ -145,7 +150,7 @@ export class PopBgStyleAttributes extends BgStyleAttributes {
   }
 
   static override fromJson(json: unknown): PopBgStyleAttributes {
-    return new PopBgStyleAttributes(present(ImageEntry().parse(JsonObject().parse(json))));
+    return new PopBgStyleAttributes(imageEntry(json));
   }
 }
 
@@ -156,7 +161,7 @@ export class PopImageBgStyleAttributes extends BgStyleAttributes {
   }
 
   static override fromJson(json: unknown): PopImageBgStyleAttributes {
-    return new PopImageBgStyleAttributes(present(ImageEntry().parse(JsonObject().parse(json))));
+    return new PopImageBgStyleAttributes(imageEntry(json));
   }
 }
 
@@ -167,7 +172,7 @@ export class BgImageBgStyleAttributes extends BgStyleAttributes {
   }
 
   static override fromJson(json: unknown): BgImageBgStyleAttributes {
-    return new BgImageBgStyleAttributes(present(ImageEntry().parse(JsonObject().parse(json))));
+    return new BgImageBgStyleAttributes(imageEntry(json));
   }
 }
 
@@ -178,7 +183,7 @@ export class BgImageBottomRightBgStyleAttributes extends BgStyleAttributes {
   }
 
   static override fromJson(json: unknown): BgImageBottomRightBgStyleAttributes {
-    return new BgImageBottomRightBgStyleAttributes(present(ImageEntry().parse(JsonObject().parse(json))));
+    return new BgImageBottomRightBgStyleAttributes(imageEntry(json));
   }
 }
 
