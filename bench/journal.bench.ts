@@ -147,8 +147,11 @@ async function firstCardMs(page: Page): Promise<number> {
 }
 
 /**
- * One save through the compose button: the tap until `done` holds in the page, checked on every
- * mutation; and the tap until the first request reaches the provider.
+ * One save through the compose button: the tap until the page shows it, checked on every mutation;
+ * and the tap until the first request reaches the provider. At the top the new card is what the
+ * reader sees. Deep in the timeline the new card is far off screen above, and what the reader sees is
+ * the list taking the row with every card that was on screen still drawn: a window that redraws its
+ * cards after an insertion above is not done until they are back.
  */
 async function saveRound(
   page: Page,
@@ -162,15 +165,31 @@ async function saveRound(
   const armed = page.evaluate(
     ({ text, deep, waitMs }) =>
       new Promise<number>((resolve, reject) => {
-        const loadedBefore = Number(document.querySelector(".ai-memo-list")?.getAttribute("data-loaded"));
+        const list = document.querySelector(".ai-memo-list") as HTMLElement;
+        const loadedBefore = Number(list.getAttribute("data-loaded"));
+        const screen = list.closest("ion-content")?.getBoundingClientRect() ?? new DOMRect();
+        const onScreen = [...list.querySelectorAll(".ai-memo-entry")]
+          .filter((entry) => {
+            const box = entry.getBoundingClientRect();
+            return box.bottom > screen.top && box.top < screen.bottom;
+          })
+          .map((entry) => entry.querySelector(".ai-memo-user-text")?.textContent ?? "");
         window.__benchSaveAt = undefined;
         const observer = new MutationObserver(() => {
           const seenAt = performance.now();
-          const shown = deep
-            ? Number(document.querySelector(".ai-memo-list")?.getAttribute("data-loaded")) > loadedBefore
-            : [...document.querySelectorAll(".ai-memo-item")].some((card) =>
-                card.textContent?.includes(text),
-              );
+          let shown: boolean;
+          if (deep) {
+            const drawn = new Set(
+              [...list.querySelectorAll(".ai-memo-user-text")].map((field) => field.textContent ?? ""),
+            );
+            shown =
+              Number(list.getAttribute("data-loaded")) > loadedBefore &&
+              onScreen.every((held) => drawn.has(held));
+          } else {
+            shown = [...document.querySelectorAll(".ai-memo-item")].some((card) =>
+              card.textContent?.includes(text),
+            );
+          }
           if (window.__benchSaveAt === undefined || !shown) return;
           observer.disconnect();
           clearTimeout(timer);
@@ -383,6 +402,13 @@ function report(small: SizeFigures, large: SizeFigures): void {
     ms(large.deepSaveMs),
     ratioOf(small.saveMs, large.deepSaveMs),
     `vs a save at 1,000 on top <= ${RATIO_GOAL}: ${within(large.deepSaveMs / small.saveMs)}`,
+  );
+  line(
+    "  the same, like for like",
+    "",
+    "",
+    ratioOf(small.deepSaveMs, large.deepSaveMs),
+    `vs a save at the end at 1,000 <= ${RATIO_GOAL}: ${within(large.deepSaveMs / small.deepSaveMs)}`,
   );
   for (const [label, figures] of [
     ["1,000", small],
