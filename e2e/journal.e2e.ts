@@ -74,6 +74,69 @@ test.describe("with a language model answering", () => {
     expect(memoRequests(local.provider)).toHaveLength(2);
   });
 
+  test("a save at the end of a long journal leaves the cards on screen as they were drawn", async ({
+    page,
+  }) => {
+    test.slow();
+    await openApp(page, "/?debug-db");
+    const journal = new JournalPageObject(page);
+    await journal.open();
+    await page.evaluate(async () => {
+      const nowS = Math.floor(Date.now() / 1000);
+      const statements = Array.from({ length: 100 }, (_, i) => ({
+        sql: 'INSERT INTO "ai_memo_drift_table" ("version", "folder_id", "question_text", "user_text", "ai_text", "created", "updated") VALUES (1, 0, ?, ?, ?, ?, ?)',
+        params: ["", `Stored entry ${i}`, "Advice", nowS - (i + 1) * 3600, nowS - (i + 1) * 3600],
+        writes: "ai_memo_drift_table",
+      }));
+      await window.__zefaDb?.batch(statements);
+    });
+    const list = journal.stack.locator(".ai-memo-list");
+    await expect(list).toHaveAttribute("data-loaded", "40");
+    const scroller = await journal.stack
+      .locator("ion-content")
+      .evaluateHandle((el) => (el as HTMLIonContentElement).getScrollElement());
+    await expect(async () => {
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect(list).toHaveAttribute("data-reached-end", "true", { timeout: 1000 });
+      await expect(journal.cards().last()).toContainText("Stored entry 99", { timeout: 1000 });
+    }).toPass();
+    // Each card on screen is marked on its element: a card drawn again would be a new, unmarked one.
+    const held = await scroller.evaluate((el) => {
+      const screen = el.getBoundingClientRect();
+      return [...document.querySelectorAll(".ai-memo-entry")]
+        .filter((entry) => {
+          const box = entry.getBoundingClientRect();
+          return box.bottom > screen.top && box.top < screen.bottom;
+        })
+        .map((entry) => {
+          Object.assign(entry, { heldBeforeSave: true });
+          return entry.querySelector(".ai-memo-user-text")?.textContent;
+        });
+    });
+    expect(held).toContain("Stored entry 99");
+    await journal.write("Written far below the top");
+    await journal.saveButton().click();
+    await expect(list).toHaveAttribute("data-loaded", "101");
+    // The answers are written into the new row too, a second change above the drawn cards.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const result = await window.__zefaDb?.select(
+            'SELECT "ai_text" FROM "ai_memo_drift_table" WHERE "user_text" = ?',
+            ["Written far below the top"],
+          );
+          return result?.rows[0]?.[0];
+        }),
+      )
+      .toBe(FAKE_ADVICE);
+    const stillHeld = await page.evaluate(() =>
+      [...document.querySelectorAll(".ai-memo-entry")]
+        .filter((entry) => "heldBeforeSave" in entry)
+        .map((entry) => entry.querySelector(".ai-memo-user-text")?.textContent),
+    );
+    expect(stillHeld).toEqual(held);
+  });
+
   test("deleting a memo through its sheet removes the card", async ({ page }) => {
     await openApp(page);
     const journal = new JournalPageObject(page);

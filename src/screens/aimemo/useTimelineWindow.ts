@@ -1,4 +1,5 @@
 import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { chooseWindow, edgesOf, followWindow, WINDOW_STEP, type WindowEdges } from "./timelineWindow";
 
 /** Height assumed for an entry not drawn yet; drawn entries are measured. */
 export const ESTIMATED_ENTRY_PX = 220;
@@ -6,8 +7,6 @@ export const ESTIMATED_ENTRY_PX = 220;
 const OVERSCAN_PX = 800;
 /** How far below the screen the end of the rows read so far starts reading the next page. */
 const LOAD_MORE_MARGIN_PX = 1200;
-/** Window edges move in steps of this many entries, so that scrolling re-renders now and then. */
-const STEP = 8;
 
 export interface TimelineWindow {
   /** The entries from `start` up to, not including, `end` are drawn; the rest are spacers. */
@@ -47,7 +46,9 @@ function useScrollElement(anchor: RefObject<HTMLElement | null>, ready: boolean)
  * heights, so the page keeps its length and the scroll position its meaning. The window is worked out
  * again on every scroll and after every change of the rows, and asks for the next page whenever the
  * end of the rows read comes within reach. Being a check rather than an observer's event, it cannot
- * miss the end the way an observed marker can when scroll anchoring holds it on screen.
+ * miss the end the way an observed marker can when scroll anchoring holds it on screen. The drawn
+ * range is held by its edge entries, so a row added or removed above it (a save while the reader is
+ * far down) leaves every drawn card in place.
  */
 export function useTimelineWindow(
   list: RefObject<HTMLElement | null>,
@@ -56,15 +57,22 @@ export function useTimelineWindow(
   loadMore: () => void,
 ): TimelineWindow {
   const heights = useRef(new Map<number, number>()).current;
-  const [range, setRange] = useState({ start: 0, end: Math.min(ids.length, STEP * 2) });
+  // The first cards are drawn with the first rows, before the scroll element is known.
+  const [edges, setEdges] = useState<WindowEdges>(() => ({
+    start: 0,
+    end: WINDOW_STEP * 2,
+    firstId: undefined,
+    lastId: undefined,
+  }));
+  const range = followWindow(edges, ids);
   const scroller = useScrollElement(list, ids.length > 0);
-  const latest = useRef({ ids, canLoadMore, loadMore, scroller });
-  latest.current = { ids, canLoadMore, loadMore, scroller };
+  const latest = useRef({ ids, range, canLoadMore, loadMore, scroller });
+  latest.current = { ids, range, canLoadMore, loadMore, scroller };
   const frame = useRef(0);
 
   const update = useCallback(() => {
     frame.current = 0;
-    const { ids, canLoadMore, loadMore, scroller } = latest.current;
+    const { ids, range, canLoadMore, loadMore, scroller } = latest.current;
     const element = list.current;
     if (!element || !scroller) return;
     const viewTop = scroller.getBoundingClientRect().top - element.getBoundingClientRect().top;
@@ -83,9 +91,8 @@ export function useTimelineWindow(
     }
     let total = offset;
     for (let i = end; i < ids.length; i++) total += heights.get(ids[i]) ?? ESTIMATED_ENTRY_PX;
-    start = Math.max(0, Math.floor(Math.min(start, ids.length - 1) / STEP) * STEP);
-    end = Math.min(ids.length, Math.ceil(end / STEP) * STEP);
-    setRange((current) => (current.start === start && current.end === end ? current : { start, end }));
+    const next = chooseWindow(range, start, end, ids.length);
+    if (next.start !== range.start || next.end !== range.end) setEdges(edgesOf(next, ids));
     if (canLoadMore && total - viewBottom < LOAD_MORE_MARGIN_PX) loadMore();
   }, [list, heights]);
 
@@ -139,8 +146,7 @@ export function useTimelineWindow(
   );
   useEffect(() => () => observer.current?.disconnect(), []);
 
-  const start = Math.min(range.start, ids.length);
-  const end = Math.min(Math.max(range.end, start), ids.length);
+  const { start, end } = range;
   let before = 0;
   for (let i = 0; i < start; i++) before += heights.get(ids[i]) ?? ESTIMATED_ENTRY_PX;
   let after = 0;
