@@ -74,7 +74,7 @@ test.describe("with a language model answering", () => {
     expect(memoRequests(local.provider)).toHaveLength(2);
   });
 
-  test("a save at the end of a long journal leaves the cards on screen as they were drawn", async ({
+  test("saves at the end of a long journal leave the cards on screen drawn and in place", async ({
     page,
   }) => {
     test.slow();
@@ -110,10 +110,22 @@ test.describe("with a language model answering", () => {
         })
         .map((entry) => {
           Object.assign(entry, { heldBeforeSave: true });
-          return entry.querySelector(".ai-memo-user-text")?.textContent;
+          return {
+            text: entry.querySelector(".ai-memo-user-text")?.textContent,
+            top: Math.round(entry.getBoundingClientRect().top),
+          };
         });
     });
-    expect(held).toContain("Stored entry 99");
+    expect(held.map((card) => card.text)).toContain("Stored entry 99");
+    const heldNow = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll(".ai-memo-entry")]
+          .filter((entry) => "heldBeforeSave" in entry)
+          .map((entry) => ({
+            text: entry.querySelector(".ai-memo-user-text")?.textContent,
+            top: Math.round(entry.getBoundingClientRect().top),
+          })),
+      );
     await journal.write("Written far below the top");
     await journal.saveButton().click();
     await expect(list).toHaveAttribute("data-loaded", "101");
@@ -129,12 +141,22 @@ test.describe("with a language model answering", () => {
         }),
       )
       .toBe(FAKE_ADVICE);
-    const stillHeld = await page.evaluate(() =>
-      [...document.querySelectorAll(".ai-memo-entry")]
-        .filter((entry) => "heldBeforeSave" in entry)
-        .map((entry) => entry.querySelector(".ai-memo-user-text")?.textContent),
-    );
-    expect(stillHeld).toEqual(held);
+    await expect.poll(heldNow).toEqual(held);
+    // Two more rows through the timeline's own insert, as further saves would add them.
+    for (const loaded of ["102", "103"]) {
+      await page.evaluate(async () => {
+        const now = new Date();
+        await window.__zefaDb?.insertAiMemo({
+          version: 1,
+          folderId: 0,
+          userText: "Added",
+          created: now,
+          updated: now,
+        });
+      });
+      await expect(list).toHaveAttribute("data-loaded", loaded);
+      await expect.poll(heldNow).toEqual(held);
+    }
   });
 
   test("deleting a memo through its sheet removes the card", async ({ page }) => {

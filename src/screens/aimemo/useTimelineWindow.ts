@@ -151,5 +151,28 @@ export function useTimelineWindow(
   for (let i = 0; i < start; i++) before += heights.get(ids[i]) ?? ESTIMATED_ENTRY_PX;
   let after = 0;
   for (let i = end; i < ids.length; i++) after += heights.get(ids[i]) ?? ESTIMATED_ENTRY_PX;
+
+  // A row added or removed above the drawn cards changes only the spacer above them, and scroll
+  // anchoring should keep them where the reader sees them. Chromium does not always: at the end of a
+  // long timeline it let them slide down by the new row's height from the second save on. So the first
+  // drawn card's place on screen is read before such a change is committed, and whatever of the move
+  // the browser has not made up for by the time the change is laid out is scrolled away.
+  const firstId = end > start ? ids[start] : undefined;
+  const shownBefore = useRef<{ firstId: number | undefined; before: number }>({ firstId, before });
+  const held = useRef<{ element: Element; top: number } | undefined>(undefined);
+  if (start > 0 && firstId === shownBefore.current.firstId && before !== shownBefore.current.before) {
+    for (const [element, id] of observed) {
+      if (id === firstId) held.current = { element, top: element.getBoundingClientRect().top };
+    }
+  }
+  shownBefore.current = { firstId, before };
+  useLayoutEffect(() => {
+    const card = held.current;
+    held.current = undefined;
+    if (!card || !scroller || !card.element.isConnected) return;
+    const moved = card.element.getBoundingClientRect().top - card.top;
+    if (Math.abs(moved) >= 1) scroller.scrollTop += moved;
+  });
+
   return { start, end, before, after, measure };
 }
