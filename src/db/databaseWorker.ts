@@ -65,7 +65,13 @@ function acquireLock(): Promise<() => void> {
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil> {
+/** Reads the pool's slots before the engine does: it wipes one whose header does not check out. */
+function checkSlots(): Promise<void> {
+  return navigator.storage.getDirectory().then(checkPoolSlots);
+}
+
+/** Installs the pool, once `firstCheck` of its slots has passed; a failed attempt is checked again. */
+async function installPool(api: Sqlite3Static, firstCheck: Promise<void>): Promise<SAHPoolUtil> {
   const options = {
     // The default reaction to a failed setup deletes the pool's directory, which is the user's data.
     preserveOnInitFailure: true,
@@ -73,8 +79,7 @@ async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil> {
   };
   for (let attempt = 1; ; attempt++) {
     try {
-      // Before the engine reads the slots: it wipes one whose header does not check out.
-      await checkPoolSlots(await navigator.storage.getDirectory());
+      await (attempt === 1 ? firstCheck : checkSlots());
       return await api.installOpfsSAHPoolVfs(options);
     } catch (error) {
       if (error instanceof DatabaseDamagedError || attempt >= POOL_ATTEMPTS) throw error;
@@ -83,21 +88,41 @@ async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil> {
   }
 }
 
-async function open(): Promise<SqliteEngine> {
-  if (sqlite3 === undefined) {
-    try {
-      engineLoading ??= sqlite3InitModule();
-      sqlite3 = await engineLoading;
-    } catch (error) {
-      engineLoading = undefined;
+/** The engine, loaded once; a failed load is tried again by the next call. */
+function loadEngine(): Promise<Sqlite3Static> {
+  if (sqlite3 !== undefined) return Promise.resolve(sqlite3);
+  engineLoading ??= sqlite3InitModule();
+  const loading = engineLoading;
+  return loading.then(
+    (api) => {
+      sqlite3 = api;
+      return api;
+    },
+    (error: unknown) => {
+      if (engineLoading === loading) engineLoading = undefined;
       throw error;
-    }
-  }
+    },
+  );
+}
+
+async function open(): Promise<SqliteEngine> {
+  const engineReady = loadEngine();
+  // Seen below, unless the lock is refused first.
+  engineReady.catch(() => {});
   const release = await acquireLock();
   try {
-    if (pool === undefined) pool = await installPool(sqlite3);
-    else if (pool.isPaused()) await pool.unpauseVfs();
-    const opened = new SqliteEngine(sqlite3, new pool.OpfsSAHPoolDb(DATABASE_FILE));
+    let api: Sqlite3Static;
+    if (pool === undefined) {
+      // The slots are read under the lock while the engine may still be loading.
+      const firstCheck = checkSlots();
+      firstCheck.catch(() => {});
+      api = await engineReady;
+      pool = await installPool(api, firstCheck);
+    } else {
+      api = await engineReady;
+      if (pool.isPaused()) await pool.unpauseVfs();
+    }
+    const opened = new SqliteEngine(api, new pool.OpfsSAHPoolDb(DATABASE_FILE));
     // A rollback journal, because this VFS offers no shared memory for WAL. TRUNCATE keeps the journal
     // file, and so its slot in the fixed-size pool, instead of giving it back after each commit.
     opened.exec({ sql: "PRAGMA journal_mode = TRUNCATE" });
