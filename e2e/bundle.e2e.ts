@@ -61,6 +61,10 @@ test("the scripts of the first frame stay within their gzip budget", () => {
 test("the page's first script asks for the translation tables, opens the preferences and starts the database worker; the first tab is preloaded", () => {
   const html = readFileSync(join(distDir, "index.html"), "utf8");
   const head = html.slice(0, html.indexOf('<script type="module"'));
+  // Declared within the first 1,024 bytes, as browsers look for it there, and before the scripts.
+  expect(html.search(/<meta charset=/i)).toBeLessThan(1024 - 40);
+  expect(html.search(/<meta charset=/i)).toBeLessThan(html.indexOf("__zefaEarlyTables"));
+  expect(head).not.toMatch(/<link rel="stylesheet"/);
   expect(head).toContain("__zefaEarlyTables");
   expect(head).toContain("__zefaEarlyPreferences");
   const worker = head.match(/new Worker\("\/(assets\/databaseWorker-[^"]+\.js)"/)?.[1];

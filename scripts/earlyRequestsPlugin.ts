@@ -42,6 +42,9 @@ function chunkWithImports(bundle: Rollup.OutputBundle, name: string): string[] {
  * thread) while the browser is still fetching the app's scripts. The first frame then waits for no
  * request of its own after the bundle has run, and the first query finds the engine ready or nearly.
  */
+/** The page's character set, which must be declared within its first 1,024 bytes. */
+const CHARSET_META = /<meta\s+charset=["']?[\w-]+["']?\s*\/?>/i;
+
 export function earlyRequestsPlugin(): Plugin {
   let base = "/";
   return {
@@ -49,7 +52,7 @@ export function earlyRequestsPlugin(): Plugin {
     configResolved(config) {
       base = config.base;
     },
-    transformIndexHtml(_html, context) {
+    transformIndexHtml(html, context) {
       const worker = Object.keys(context.bundle ?? {}).find((name) =>
         /(^|\/)databaseWorker-[^/]*\.js$/.test(name),
       );
@@ -59,14 +62,21 @@ export function earlyRequestsPlugin(): Plugin {
         ...(worker ? [earlyWorkerScript(`${base}${worker}`)] : []),
       ];
       const preloads = context.bundle ? chunkWithImports(context.bundle, FIRST_TAB_CHUNK) : [];
-      return [
-        ...scripts.map((children) => ({ tag: "script", children, injectTo: "head-prepend" as const })),
-        ...preloads.map((file) => ({
+      // Right after the character set rather than first in the head: the scripts run before any
+      // style sheet can hold them up, and the declaration stays within the bytes the browser reads
+      // for it before it parses the page.
+      const charset = CHARSET_META.exec(html);
+      if (charset === null) throw new Error("index.html declares no <meta charset>");
+      const at = charset.index + charset[0].length;
+      const inline = scripts.map((code) => `\n    <script>${code}</script>`).join("");
+      return {
+        html: `${html.slice(0, at)}${inline}${html.slice(at)}`,
+        tags: preloads.map((file) => ({
           tag: "link",
           attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${file}` },
           injectTo: "head" as const,
         })),
-      ];
+      };
     },
   };
 }
