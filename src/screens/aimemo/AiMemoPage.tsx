@@ -1,5 +1,5 @@
 import { IonSpinner } from "@ionic/react";
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
 import { aiMemoResponderProvider } from "../../ai/AiMemoResponder";
 import type { AiMemoDriftTableData } from "../../db/tables";
@@ -43,9 +43,8 @@ export function AiMemoPage() {
   useReportContentDrawn(firstPageDone);
   const listRef = useRef<HTMLUListElement>(null);
   const rows = memos.rows;
-  const ids = useMemo(() => rows.map((row) => row.id), [rows]);
   const loadMore = useCallback(() => timeline.loadMore(), [timeline]);
-  const shown = useTimelineWindow(listRef, ids, memos.loaded && !memos.reachedEnd, loadMore);
+  const shown = useTimelineWindow(listRef, rows, memos.loaded && !memos.reachedEnd, loadMore);
   const now = useNow();
   const [presentSheet] = useActionSheet();
   const showErrorDialog = useErrorAlert();

@@ -1,5 +1,16 @@
 import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { chooseWindow, edgesOf, followWindow, WINDOW_STEP, type WindowEdges } from "./timelineWindow";
+import {
+  chooseWindow,
+  type EntryOffsets,
+  edgesOf,
+  entryOffsets,
+  firstBelow,
+  firstReaching,
+  followWindow,
+  type Keyed,
+  WINDOW_STEP,
+  type WindowEdges,
+} from "./timelineWindow";
 
 /** Height assumed for an entry not drawn yet; drawn entries are measured. */
 export const ESTIMATED_ENTRY_PX = 220;
@@ -52,11 +63,30 @@ function useScrollElement(anchor: RefObject<HTMLElement | null>, ready: boolean)
  */
 export function useTimelineWindow(
   list: RefObject<HTMLElement | null>,
-  ids: readonly number[],
+  rows: readonly Keyed[],
   canLoadMore: boolean,
   loadMore: () => void,
 ): TimelineWindow {
   const heights = useRef(new Map<number, number>()).current;
+  // Bumped whenever a drawn entry is measured anew: the offsets are then worked out again in full, and
+  // after a change of the rows alone, from those of the rows before.
+  const heightsVersion = useRef(0);
+  const offsetsCache = useRef<{ version: number; held: EntryOffsets }>(undefined);
+  const offsetsOf = useCallback(
+    (rows: readonly Keyed[]) => {
+      const cached = offsetsCache.current;
+      const sameHeights = cached?.version === heightsVersion.current;
+      if (sameHeights && cached.held.rows === rows) return cached.held.offsets;
+      const held = entryOffsets(
+        rows,
+        (id) => heights.get(id) ?? ESTIMATED_ENTRY_PX,
+        sameHeights ? cached.held : undefined,
+      );
+      offsetsCache.current = { version: heightsVersion.current, held };
+      return held.offsets;
+    },
+    [heights],
+  );
   // The first cards are drawn with the first rows, before the scroll element is known.
   const [edges, setEdges] = useState<WindowEdges>(() => ({
     start: 0,
@@ -64,37 +94,26 @@ export function useTimelineWindow(
     firstId: undefined,
     lastId: undefined,
   }));
-  const range = followWindow(edges, ids);
-  const scroller = useScrollElement(list, ids.length > 0);
-  const latest = useRef({ ids, range, canLoadMore, loadMore, scroller });
-  latest.current = { ids, range, canLoadMore, loadMore, scroller };
+  const range = followWindow(edges, rows);
+  const scroller = useScrollElement(list, rows.length > 0);
+  const latest = useRef({ rows, range, canLoadMore, loadMore, scroller });
+  latest.current = { rows, range, canLoadMore, loadMore, scroller };
   const frame = useRef(0);
 
   const update = useCallback(() => {
     frame.current = 0;
-    const { ids, range, canLoadMore, loadMore, scroller } = latest.current;
+    const { rows, range, canLoadMore, loadMore, scroller } = latest.current;
     const element = list.current;
     if (!element || !scroller) return;
     const viewTop = scroller.getBoundingClientRect().top - element.getBoundingClientRect().top;
     const viewBottom = viewTop + scroller.clientHeight;
-    let offset = 0;
-    let start = ids.length;
-    let end = ids.length;
-    for (let i = 0; i < ids.length; i++) {
-      const height = heights.get(ids[i]) ?? ESTIMATED_ENTRY_PX;
-      if (start === ids.length && offset + height >= viewTop - OVERSCAN_PX) start = i;
-      if (offset > viewBottom + OVERSCAN_PX) {
-        end = i;
-        break;
-      }
-      offset += height;
-    }
-    let total = offset;
-    for (let i = end; i < ids.length; i++) total += heights.get(ids[i]) ?? ESTIMATED_ENTRY_PX;
-    const next = chooseWindow(range, start, end, ids.length);
-    if (next.start !== range.start || next.end !== range.end) setEdges(edgesOf(next, ids));
-    if (canLoadMore && total - viewBottom < LOAD_MORE_MARGIN_PX) loadMore();
-  }, [list, heights]);
+    const offsets = offsetsOf(rows);
+    const start = firstReaching(offsets, viewTop - OVERSCAN_PX);
+    const end = firstBelow(offsets, viewBottom + OVERSCAN_PX);
+    const next = chooseWindow(range, start, end, rows.length);
+    if (next.start !== range.start || next.end !== range.end) setEdges(edgesOf(next, rows));
+    if (canLoadMore && offsets[rows.length] - viewBottom < LOAD_MORE_MARGIN_PX) loadMore();
+  }, [list, offsetsOf]);
 
   const schedule = useCallback(() => {
     if (frame.current === 0) frame.current = requestAnimationFrame(update);
@@ -117,7 +136,7 @@ export function useTimelineWindow(
   // biome-ignore lint/correctness/useExhaustiveDependencies: the window follows the rows and the end.
   useLayoutEffect(() => {
     schedule();
-  }, [ids, canLoadMore, scroller, schedule]);
+  }, [rows, canLoadMore, scroller, schedule]);
 
   const observer = useRef<ResizeObserver | undefined>(undefined);
   const observed = useRef(new Map<Element, number>()).current;
@@ -127,7 +146,10 @@ export function useTimelineWindow(
         for (const entry of entries) {
           const entryId = observed.get(entry.target);
           if (entryId === undefined) continue;
-          heights.set(entryId, entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height);
+          const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
+          if (heights.get(entryId) === height) continue;
+          heights.set(entryId, height);
+          heightsVersion.current++;
         }
         schedule();
       });
@@ -147,17 +169,16 @@ export function useTimelineWindow(
   useEffect(() => () => observer.current?.disconnect(), []);
 
   const { start, end } = range;
-  let before = 0;
-  for (let i = 0; i < start; i++) before += heights.get(ids[i]) ?? ESTIMATED_ENTRY_PX;
-  let after = 0;
-  for (let i = end; i < ids.length; i++) after += heights.get(ids[i]) ?? ESTIMATED_ENTRY_PX;
+  const offsets = offsetsOf(rows);
+  const before = offsets[start];
+  const after = offsets[rows.length] - offsets[end];
 
   // A row added or removed above the drawn cards changes only the spacer above them, and scroll
   // anchoring should keep them where the reader sees them. Chromium does not always: at the end of a
   // long timeline it let them slide down by the new row's height from the second save on. So the first
   // drawn card's place on screen is read before such a change is committed, and whatever of the move
   // the browser has not made up for by the time the change is laid out is scrolled away.
-  const firstId = end > start ? ids[start] : undefined;
+  const firstId = end > start ? rows[start].id : undefined;
   const shownBefore = useRef<{ firstId: number | undefined; before: number }>({ firstId, before });
   const held = useRef<{ element: Element; top: number } | undefined>(undefined);
   if (start > 0 && firstId === shownBefore.current.firstId && before !== shownBefore.current.before) {
