@@ -8,6 +8,21 @@ async function userRewardCounts(page: import("@playwright/test").Page): Promise<
   });
 }
 
+/** Stores "Stored entry 0", "Stored entry 1"… created and updated at the given times (in seconds). */
+async function storeEntries(page: import("@playwright/test").Page, timesS: readonly number[]): Promise<void> {
+  await page.evaluate(async (times) => {
+    const handle = window.__zefaDb;
+    if (!handle) throw new Error("the debug handle is missing");
+    await handle.batch(
+      times.map((at, i) => ({
+        sql: 'INSERT INTO "ai_memo_drift_table" ("version", "folder_id", "question_text", "user_text", "ai_text", "created", "updated") VALUES (1, 0, ?, ?, ?, ?, ?)',
+        params: ["", `Stored entry ${i}`, "Advice", at, at],
+        writes: "ai_memo_drift_table",
+      })),
+    );
+  }, timesS);
+}
+
 test.describe("with a language model answering", () => {
   test.use({ fakeProvider: true });
 
@@ -81,15 +96,11 @@ test.describe("with a language model answering", () => {
     await openApp(page, "/?debug-db");
     const journal = new JournalPageObject(page);
     await journal.open();
-    await page.evaluate(async () => {
-      const nowS = Math.floor(Date.now() / 1000);
-      const statements = Array.from({ length: 100 }, (_, i) => ({
-        sql: 'INSERT INTO "ai_memo_drift_table" ("version", "folder_id", "question_text", "user_text", "ai_text", "created", "updated") VALUES (1, 0, ?, ?, ?, ?, ?)',
-        params: ["", `Stored entry ${i}`, "Advice", nowS - (i + 1) * 3600, nowS - (i + 1) * 3600],
-        writes: "ai_memo_drift_table",
-      }));
-      await window.__zefaDb?.batch(statements);
-    });
+    const nowS = await page.evaluate(() => Math.floor(Date.now() / 1000));
+    await storeEntries(
+      page,
+      Array.from({ length: 100 }, (_, i) => nowS - (i + 1) * 3600),
+    );
     const list = journal.stack.locator(".ai-memo-list");
     await expect(list).toHaveAttribute("data-loaded", "40");
     const scroller = await journal.stack
@@ -216,26 +227,17 @@ test("a long journal shows its newest cards first and more as the reader scrolls
   await openApp(page, "/?debug-db");
   const journal = new JournalPageObject(page);
   await journal.open();
-  await page.evaluate(async () => {
-    const handle = window.__zefaDb;
-    if (!handle) throw new Error("the debug handle is missing");
+  // Today's noon in the page's own time zone, so that the days are the page's days.
+  const noonS = await page.evaluate(() => {
     const noon = new Date();
     noon.setHours(12, 0, 0, 0);
-    const nowS = Math.floor(noon.getTime() / 1000);
-    // Three memos a day: every third one starts a new day.
-    const statements = Array.from({ length: 100 }, (_, i) => ({
-      sql: 'INSERT INTO "ai_memo_drift_table" ("version", "folder_id", "question_text", "user_text", "ai_text", "created", "updated") VALUES (1, 0, ?, ?, ?, ?, ?)',
-      params: [
-        "",
-        `Stored entry ${i}`,
-        "Advice",
-        nowS - Math.floor(i / 3) * 86400 - (i % 3) * 60,
-        nowS - Math.floor(i / 3) * 86400 - (i % 3) * 60,
-      ],
-      writes: "ai_memo_drift_table",
-    }));
-    await handle.batch(statements);
+    return Math.floor(noon.getTime() / 1000);
   });
+  // Three memos a day: every third one starts a new day.
+  await storeEntries(
+    page,
+    Array.from({ length: 100 }, (_, i) => noonS - Math.floor(i / 3) * 86400 - (i % 3) * 60),
+  );
   await expect(journal.cards().first()).toContainText("Stored entry 0");
   const list = journal.stack.locator(".ai-memo-list");
   // A page of rows is read at first, and only the cards near the screen are in the page.
