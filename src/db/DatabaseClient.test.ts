@@ -1,11 +1,61 @@
 import { describe, expect, it, vi } from "vitest";
 import { DatabaseClient } from "./DatabaseClient.ts";
-import { SqliteError } from "./errors.ts";
+import type { Driver } from "./Driver.ts";
+import { DatabaseNewerError, SqliteError } from "./errors.ts";
+import { migrate } from "./migrations.ts";
 import { NodeDriver } from "./NodeDriver.ts";
+import type { Statement } from "./sql.ts";
 import type { MemoDriftTableData } from "./tables.ts";
 import { createTestDatabase, record, scalar } from "./testDatabase.ts";
 
 const texts = (rows: readonly MemoDriftTableData[]) => rows.map((row) => row.memoText);
+
+/**
+ * Runs requests strictly in arrival order and opens the file itself, as the worker does: a request
+ * after a failed opening fails with its error. Logs what it was sent.
+ */
+class OrderedDriver implements Driver {
+  readonly sent: string[] = [];
+  private queue: Promise<unknown> = Promise.resolve();
+  private opening: Promise<void> | undefined;
+
+  constructor(
+    private readonly inner: NodeDriver,
+    private readonly openStep: (driver: Driver) => Promise<void>,
+  ) {}
+
+  openMigrated(): Promise<void> {
+    this.opening ??= this.enqueue("open", () => this.openStep(this.inner));
+    return this.opening;
+  }
+
+  exec(statement: Statement) {
+    return this.enqueue(statement.sql, () => this.afterOpen().then(() => this.inner.exec(statement)));
+  }
+
+  select(statement: Statement) {
+    return this.enqueue(statement.sql, () => this.afterOpen().then(() => this.inner.select(statement)));
+  }
+
+  batch(statements: readonly Statement[]) {
+    return this.enqueue("batch", () => this.afterOpen().then(() => this.inner.batch(statements)));
+  }
+
+  close(): Promise<void> {
+    return this.inner.close();
+  }
+
+  private afterOpen(): Promise<void> {
+    return this.opening ?? Promise.resolve();
+  }
+
+  private enqueue<T>(label: string, work: () => Promise<T>): Promise<T> {
+    this.sent.push(label);
+    const result = this.queue.then(work);
+    this.queue = result.catch(() => {});
+    return result;
+  }
+}
 
 describe("DatabaseClient", () => {
   it("opens lazily, once, on the first statement", async () => {
@@ -17,6 +67,35 @@ describe("DatabaseClient", () => {
     expect(opened).toBe(0);
     await Promise.all([client.exec(`INSERT INTO "t" VALUES (?)`, [1]), client.select(`SELECT * FROM "t"`)]);
     expect(opened).toBe(1);
+  });
+
+  it("sends statements right behind a driver's own opening, without waiting for its answer", async () => {
+    let letOpen = () => {};
+    const held = new Promise<void>((resolve) => {
+      letOpen = resolve;
+    });
+    const driver = new OrderedDriver(new NodeDriver(), async (bare) => {
+      await held;
+      await migrate(bare);
+    });
+    const client = new DatabaseClient(driver, () => Promise.reject(new Error("the driver opens itself")));
+    const count = `SELECT count(*) FROM "memo_folder_drift_table"`;
+    const read = client.select(count);
+    expect(driver.sent).toEqual(["open", count]);
+    letOpen();
+    expect((await read).rows).toEqual([[5]]);
+  });
+
+  it("fails every statement after a driver's own opening failed, without sending them", async () => {
+    const driver = new OrderedDriver(new NodeDriver(), async () => {
+      throw new DatabaseNewerError(9, 8);
+    });
+    const client = new DatabaseClient(driver, () => Promise.reject(new Error("the driver opens itself")));
+    const first = client.select(`SELECT 1`);
+    await expect(client.open()).rejects.toBeInstanceOf(DatabaseNewerError);
+    await expect(first).rejects.toBeInstanceOf(DatabaseNewerError);
+    await expect(client.exec(`SELECT 2`)).rejects.toBeInstanceOf(DatabaseNewerError);
+    expect(driver.sent).toEqual(["open", "SELECT 1"]);
   });
 
   it("runs statements in the order they were issued, without awaiting each", async () => {

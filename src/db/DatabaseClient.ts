@@ -2,7 +2,10 @@ import type { Driver } from "./Driver.ts";
 import { createLiveQuery, type LiveQuery, type LiveQuerySource } from "./liveQuery.ts";
 import type { ExecResult, ResultSet, SqlValue, Statement, WriteStatement } from "./sql.ts";
 
-/** Runs once, before the first statement, with the bare driver: the schema check and migrations. */
+/**
+ * Runs once, before the first statement, with the bare driver: the schema check and migrations. A
+ * driver that migrates on its own side (`Driver.openMigrated`) is asked to do that instead.
+ */
 export type OpenStep = (driver: Driver) => Promise<void>;
 
 /**
@@ -23,6 +26,7 @@ interface TableListener {
  */
 export class DatabaseClient implements LiveQuerySource {
   private opening: Promise<void> | undefined;
+  private openFailed = false;
   private issued = 0;
   private readonly listeners = new Set<TableListener>();
 
@@ -40,7 +44,12 @@ export class DatabaseClient implements LiveQuerySource {
    * statement fail with the same error, so a half-opened database is never written to.
    */
   open(): Promise<void> {
-    this.opening ??= this.openStep(this.driver);
+    if (this.opening === undefined) {
+      this.opening = this.driver.openMigrated?.() ?? this.openStep(this.driver);
+      this.opening.catch(() => {
+        this.openFailed = true;
+      });
+    }
     return this.opening;
   }
 
@@ -98,11 +107,16 @@ export class DatabaseClient implements LiveQuerySource {
 
   /**
    * Numbers the request at the moment it is issued, then hands it to the driver once the database is
-   * open. Requests issued while opening wait in `then` order, which is issue order.
+   * open. Requests issued while opening wait in `then` order, which is issue order. A driver that
+   * migrates on its own side gets the request at once, right behind the opening: it runs them in
+   * order, so no round trip is spent waiting; once the opening is known to have failed, requests fail
+   * with its error without being sent.
    */
   private issue<T>(send: (seq: number) => Promise<T>): Promise<T> {
     const seq = ++this.issued;
-    return this.open().then(() => send(seq));
+    const opening = this.open();
+    if (this.driver.openMigrated === undefined || this.openFailed) return opening.then(() => send(seq));
+    return send(seq);
   }
 
   private notify(tables: readonly string[], writeSeq: number, rowIds?: readonly number[]): void {

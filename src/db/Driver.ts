@@ -11,4 +11,10 @@ export interface Driver {
   batch(statements: readonly Statement[]): Promise<ExecResult[]>;
   /** Releases the connection and its file; a later request opens it again. */
   close(): Promise<void>;
+  /**
+   * Present when the driver opens the file and brings it to the current schema on its own side, ahead
+   * of every request made after this one: such a request runs only against a migrated file, so it need
+   * not wait for this answer. Settles once the file is open and migrated, or rejects with why not.
+   */
+  openMigrated?(): Promise<void>;
 }

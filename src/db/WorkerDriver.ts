@@ -79,6 +79,11 @@ export class WorkerDriver implements Driver {
     return this.request({ op: "batch", statements }) as Promise<ExecResult[]>;
   }
 
+  /** The worker migrates the file as it opens it, before any request sent after this one. */
+  async openMigrated(): Promise<void> {
+    await this.request({ op: "open" });
+  }
+
   async close(): Promise<void> {
     if (this.worker !== undefined) await this.request({ op: "close" });
   }

@@ -19,7 +19,10 @@ import {
 import { UserRewardsDao } from "./UserRewardsDao.ts";
 
 export interface ZefaDatabaseOptions {
-  /** The time stamped on the default rows. */
+  /**
+   * The time stamped on the default rows, when this side migrates the file; a driver that migrates on
+   * its own side (the worker) stamps them with its own clock.
+   */
   readonly now?: Clock;
 }
 

@@ -34,9 +34,9 @@ export function zefaDatabase(): ZefaDatabase {
 }
 
 /**
- * Opens the database (and migrates it) as start-up begins, while the main thread is still mostly free
- * to take the worker's answers, instead of at the first tab's first query. A failure is kept by the
- * client and reaches that query.
+ * Asks for the database, open and migrated, as start-up begins, so that the first tab's queries go
+ * out right behind it instead of after a round trip. A failure is kept by the client and reaches
+ * those queries.
  */
 export function startDatabaseEarly(): void {
   zefaDatabase()

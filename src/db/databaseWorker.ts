@@ -1,6 +1,8 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import type { Driver } from "./Driver.ts";
 import { DatabaseDamagedError } from "./errors.ts";
+import { migrate } from "./migrations.ts";
 import { checkPoolSlots } from "./poolSlots.ts";
 import { SqliteEngine } from "./SqliteEngine.ts";
 import {
@@ -14,7 +16,8 @@ import {
 
 /**
  * The one owner of the database connection. Requests are handled strictly one after another in arrival
- * order, including while the connection is being opened.
+ * order, including while the connection is being opened. Opening includes the schema check and the
+ * migrations, so a request is only ever run against a file at the current schema.
  */
 
 const DATABASE_FILE = "/db.sqlite";
@@ -110,6 +113,7 @@ async function open(): Promise<SqliteEngine> {
   // Seen below, unless the lock is refused first.
   engineReady.catch(() => {});
   const release = await acquireLock();
+  let opened: SqliteEngine | undefined;
   try {
     let api: Sqlite3Static;
     if (pool === undefined) {
@@ -122,7 +126,7 @@ async function open(): Promise<SqliteEngine> {
       api = await engineReady;
       if (pool.isPaused()) await pool.unpauseVfs();
     }
-    const opened = new SqliteEngine(api, new pool.OpfsSAHPoolDb(DATABASE_FILE));
+    opened = new SqliteEngine(api, new pool.OpfsSAHPoolDb(DATABASE_FILE));
     // A rollback journal, because this VFS offers no shared memory for WAL. TRUNCATE keeps the journal
     // file, and so its slot in the fixed-size pool, instead of giving it back after each commit.
     opened.exec({ sql: "PRAGMA journal_mode = TRUNCATE" });
@@ -135,12 +139,25 @@ async function open(): Promise<SqliteEngine> {
     // file again (journal, size, change counter), which made each read after a write cost 5 to 15 ms.
     opened.exec({ sql: "PRAGMA locking_mode = EXCLUSIVE" });
     opened.applyConnectionSettings();
+    // Before any request is answered, so that none runs against a file at an older schema.
+    await migrate(asDriver(opened));
     releaseLock = release;
     return opened;
   } catch (error) {
+    opened?.close();
     release();
     throw error;
   }
+}
+
+/** The engine behind the interface the migrations are written against. */
+function asDriver(opened: SqliteEngine): Driver {
+  return {
+    exec: async (statement) => opened.exec(statement),
+    select: async (statement) => opened.select(statement),
+    batch: async (statements) => opened.batch(statements),
+    close: async () => opened.close(),
+  };
 }
 
 /** Closes the file and gives back its handles and the lock, so the next page can open it at once. */
@@ -159,6 +176,8 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
   }
   engine ??= await open();
   switch (request.op) {
+    case "open":
+      return null;
     case "exec":
       return engine.exec(request.statement);
     case "select":
