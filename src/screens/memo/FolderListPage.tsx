@@ -4,12 +4,7 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
   IonPage,
-  IonReorder,
-  IonReorderGroup,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -22,6 +17,7 @@ import type { MemoFolderDriftTableData } from "../../db/tables";
 import { colorNotifierProvider } from "../../domain/ColorNotifier";
 import { MemoFolderObject } from "../../domain/MemoFolderObject";
 import { memoRepositoryProvider } from "../../domain/repositoryProviders";
+import { IonItem, IonLabel, IonList, IonReorder, IonReorderGroup } from "../../platform/ionic/listComponents";
 import { useAlert } from "../../platform/ionic/overlays";
 import { read } from "../../state/registry";
 import { useProvider } from "../../state/useNotifier";

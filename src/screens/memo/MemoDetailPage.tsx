@@ -1,14 +1,4 @@
-import {
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
-  IonPage,
-  IonRadio,
-  IonRadioGroup,
-  IonSpinner,
-} from "@ionic/react";
+import { IonIcon, IonModal, IonPage, IonSpinner } from "@ionic/react";
 import { arrowBack, ellipsisVertical } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
@@ -21,6 +11,7 @@ import { colorNotifierProvider } from "../../domain/ColorNotifier";
 import type { MemoObject } from "../../domain/MemoObject";
 import { memoRepositoryProvider } from "../../domain/repositoryProviders";
 import { mixpanelNotifierProvider } from "../../platform/analytics/MixpanelNotifier";
+import { IonItem, IonLabel, IonList, IonRadio, IonRadioGroup } from "../../platform/ionic/listComponents";
 import { useActionSheet, useAlert } from "../../platform/ionic/overlays";
 import { Prefs } from "../../settings/Prefs";
 import { read } from "../../state/registry";
