@@ -1,7 +1,7 @@
-import { IonModal } from "@ionic/react";
 import { lazy, Suspense, useRef, useState } from "react";
 import { colorNotifierProvider } from "../../domain/ColorNotifier";
 import { mixpanelNotifierProvider } from "../../platform/analytics/MixpanelNotifier";
+import { Dialog } from "../../platform/ionic/Dialog";
 import { read } from "../../state/registry";
 import { useProvider } from "../../state/useNotifier";
 import { argbToCss } from "../common/colors";
@@ -48,7 +48,7 @@ export function Avatar() {
       >
         <img className="avatar-picture" src={assetUrl(asset)} alt="" draggable={false} />
       </button>
-      <IonModal
+      <Dialog
         className="zefa-dialog"
         isOpen={open}
         // A dismissal the dialog started itself (the back action, a tap beside it) closes it too.
@@ -62,7 +62,7 @@ export function Avatar() {
             <AvatarDialog onClose={close} />
           </Suspense>
         )}
-      </IonModal>
+      </Dialog>
     </>
   );
 }

@@ -1,6 +1,6 @@
-import { IonModal } from "@ionic/react";
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { Dialog } from "../../platform/ionic/Dialog";
 import { Prefs } from "../../settings/Prefs";
 import { read } from "../../state/registry";
 import { useNotifier } from "../../state/useNotifier";
@@ -61,7 +61,7 @@ export function GptHello() {
         </div>
       </div>
       <TypewriterText key={hello.id} className="gpt-hello-text" text={hello.text} />
-      <IonModal
+      <Dialog
         className="zefa-dialog"
         isOpen={rewardsOpen}
         onWillDismiss={() => setRewardsOpen(false)}
@@ -73,7 +73,7 @@ export function GptHello() {
             <HomeRewardDialog onClose={() => setRewardsOpen(false)} />
           </Suspense>
         )}
-      </IonModal>
+      </Dialog>
     </div>
   );
 }

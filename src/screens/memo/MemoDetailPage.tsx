@@ -1,4 +1,4 @@
-import { IonIcon, IonModal, IonPage, IonSpinner } from "@ionic/react";
+import { IonIcon, IonPage, IonSpinner } from "@ionic/react";
 import { arrowBack, ellipsisVertical } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
@@ -11,6 +11,7 @@ import { colorNotifierProvider } from "../../domain/ColorNotifier";
 import type { MemoObject } from "../../domain/MemoObject";
 import { memoRepositoryProvider } from "../../domain/repositoryProviders";
 import { mixpanelNotifierProvider } from "../../platform/analytics/MixpanelNotifier";
+import { Dialog } from "../../platform/ionic/Dialog";
 import { IonItem, IonLabel, IonList, IonRadio, IonRadioGroup } from "../../platform/ionic/listComponents";
 import { useActionSheet, useAlert } from "../../platform/ionic/overlays";
 import { Prefs } from "../../settings/Prefs";
@@ -384,9 +385,9 @@ interface DialogProps {
 /** "Select a folder": the stored folders, following the folder table while open. */
 function FolderSelectionDialog({ isOpen, selectedId, onSelect, onClose }: DialogProps) {
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="folder-select-dialog">
+    <Dialog isOpen={isOpen} onDidDismiss={onClose} className="folder-select-dialog">
       {isOpen ? <FolderSelectionContent selectedId={selectedId} onSelect={onSelect} /> : null}
-    </IonModal>
+    </Dialog>
   );
 }
 

@@ -1,0 +1,55 @@
+import { modalController } from "@ionic/core/components";
+import { defineCustomElement as defineModal } from "@ionic/core/components/ion-modal.js";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { createPortal } from "react-dom";
+
+interface Props {
+  isOpen: boolean;
+  /** The class of the `ion-modal` element, for its size and look. */
+  className: string;
+  /** The dialog began to close, whoever closed it: its owner, the back action or a tap beside it. */
+  onWillDismiss?: () => void;
+  /** The dialog has gone. */
+  onDidDismiss?: () => void;
+  children?: ReactNode;
+}
+
+/**
+ * A modal dialog, shown while `isOpen`, presented through Ionic's controller with its content drawn
+ * into it through a portal (so the content keeps its React context). Ionic React's `IonModal` does the
+ * same inline, but it lives in the module the first frame loads and would bring the modal's code onto
+ * that frame; imported from here, the code loads with the screens that open a dialog.
+ */
+export function Dialog({ isOpen, className, onWillDismiss, onDidDismiss, children }: Props) {
+  // A host per opening: a dialog still going away keeps its own, which Ionic removes with it.
+  const [host, setHost] = useState<HTMLElement>();
+  const callbacks = useRef({ onWillDismiss, onDidDismiss });
+  callbacks.current = { onWillDismiss, onDidDismiss };
+
+  useEffect(() => {
+    if (!isOpen) return;
+    defineModal();
+    const element = document.createElement("div");
+    setHost(element);
+    let modal: HTMLIonModalElement | undefined;
+    let closed = false;
+    void modalController.create({ component: element, cssClass: className }).then((created) => {
+      if (closed) {
+        // Closed again before the dialog was made: it never shows.
+        created.remove();
+        callbacks.current.onDidDismiss?.();
+        return;
+      }
+      modal = created;
+      void created.onWillDismiss().then(() => callbacks.current.onWillDismiss?.());
+      void created.onDidDismiss().then(() => callbacks.current.onDidDismiss?.());
+      return created.present();
+    });
+    return () => {
+      closed = true;
+      void modal?.dismiss();
+    };
+  }, [isOpen, className]);
+
+  return host === undefined ? null : createPortal(children, host);
+}
