@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { compileHintsPlugin } from "./scripts/compileHintsPlugin.ts";
 import { earlyRequestsPlugin } from "./scripts/earlyRequestsPlugin.ts";
 import { envFilePlugin, readEnvFile } from "./scripts/envFilePlugin.ts";
 import { IONIC_COMPONENTS_WITHOUT_SIDE_EFFECTS } from "./scripts/ionicTreeshake.ts";
@@ -41,6 +42,7 @@ export default defineConfig(() => {
       react(),
       envFilePlugin(),
       earlyRequestsPlugin(),
+      compileHintsPlugin(),
       VitePWA({
         registerType: "autoUpdate",
         injectRegister: false,

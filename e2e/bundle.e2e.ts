@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { expect, test } from "@playwright/test";
+import { COMPILE_ALL_HINT } from "../scripts/compileHintsPlugin";
 import { criticalPathGzipBytes, criticalPathScripts } from "../scripts/criticalPath";
 import { BUILDS, projectRoot } from "./builds";
 
@@ -56,6 +57,16 @@ test("the scripts of the first frame stay within their gzip budget", () => {
   const bytes = criticalPathGzipBytes(distDir);
   console.log(`critical-path JavaScript: ${bytes} bytes gzip in ${scripts.length} file(s)`);
   expect(bytes).toBeLessThanOrEqual(CRITICAL_PATH_BUDGET_BYTES);
+});
+
+test("the entry script, and only it, asks V8 to compile all its functions as it loads", () => {
+  const scripts = readdirSync(join(distDir, "assets")).filter((name) => name.endsWith(".js"));
+  const hinted = scripts.filter((name) =>
+    readFileSync(join(distDir, "assets", name), "utf8").startsWith(`${COMPILE_ALL_HINT}\n`),
+  );
+  const html = readFileSync(join(distDir, "index.html"), "utf8");
+  const entry = html.match(/<script type="module"[^>]*src="\/assets\/([^"]+\.js)"/)?.[1];
+  expect(hinted).toEqual([entry]);
 });
 
 test("the page's first script asks for the translation tables, opens the preferences and starts the database worker; the first tab is preloaded", () => {
