@@ -69,7 +69,7 @@ test("the entry script, and only it, asks V8 to compile all its functions as it 
   expect(hinted).toEqual([entry]);
 });
 
-test("the page's first script asks for the translation tables, opens the preferences and starts the database worker; the first tab is preloaded", () => {
+test("the page's first script asks for the translation tables, opens the preferences and starts the database worker; the first tab comes with the entry", () => {
   const html = readFileSync(join(distDir, "index.html"), "utf8");
   const head = html.slice(0, html.indexOf('<script type="module"'));
   // Declared within the first 1,024 bytes, as browsers look for it there, and before the scripts.
@@ -81,6 +81,7 @@ test("the page's first script asks for the translation tables, opens the prefere
   const worker = head.match(/new Worker\("\/(assets\/databaseWorker-[^"]+\.js)"/)?.[1];
   expect(worker).toBeDefined();
   expect(readdirSync(join(distDir, "assets"))).toContain(worker?.slice("assets/".length));
-  // The memo tab, where a fresh install opens, arrives with the entry.
-  expect(html).toMatch(/<link rel="modulepreload"[^>]*href="\/assets\/MemoPage-[^"]+\.js"/);
+  // The memo tab, where a fresh install opens, is part of the entry, its style sheet too.
+  expect(readdirSync(join(distDir, "assets")).filter((name) => name.startsWith("MemoPage-"))).toEqual([]);
+  expect(html.match(/<link rel="stylesheet"/g)).toHaveLength(1);
 });

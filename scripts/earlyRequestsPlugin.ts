@@ -1,4 +1,4 @@
-import type { Plugin, Rollup } from "vite";
+import type { Plugin } from "vite";
 import { EARLY_WORKER_GLOBAL } from "../src/db/WorkerDriver.ts";
 import { earlyPreferencesScript } from "../src/platform/DurablePreferenceStore.ts";
 import { earlyTablesScript } from "../src/platform/locales.ts";
@@ -14,33 +14,12 @@ function earlyWorkerScript(url: string): string {
   ].join("");
 }
 
-/**
- * The chunk of the page a fresh install opens on (the memo tab). The page preloads it and what it
- * imports, so that it arrives with the entry instead of after it.
- */
-export const FIRST_TAB_CHUNK = "MemoPage";
-
-/** The chunk named `name` and every chunk it imports statically, as file names. */
-function chunkWithImports(bundle: Rollup.OutputBundle, name: string): string[] {
-  const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === "chunk");
-  const first = chunks.find((chunk) => chunk.name === name && !chunk.isEntry);
-  if (first === undefined) return [];
-  const files = new Set<string>();
-  const visit = (chunk: Rollup.OutputChunk | undefined) => {
-    if (chunk === undefined || chunk.isEntry || files.has(chunk.fileName)) return;
-    files.add(chunk.fileName);
-    for (const file of chunk.imports) visit(chunks.find((other) => other.fileName === file));
-  };
-  visit(first);
-  return [...files];
-}
-
 /** The page's character set, which must be declared within its first 1,024 bytes. */
 const CHARSET_META = /<meta\s+charset=["']?[\w-]+["']?\s*\/?>/i;
 
 /**
- * Puts the page's first script into the built index.html, right after its character set, and the
- * first tab's chunks as module preloads. The script requests the translation tables start-up needs,
+ * Puts the page's first script into the built index.html, right after its character set. The script
+ * requests the translation tables start-up needs,
  * opens the preference database and starts the database worker (whose engine and WebAssembly then
  * load on the worker's thread) while the browser is still fetching the app's scripts. The first
  * frame then waits for no request of its own after the bundle has run, and the first query finds the
@@ -62,7 +41,6 @@ export function earlyRequestsPlugin(): Plugin {
         earlyPreferencesScript(),
         ...(worker ? [earlyWorkerScript(`${base}${worker}`)] : []),
       ];
-      const preloads = context.bundle ? chunkWithImports(context.bundle, FIRST_TAB_CHUNK) : [];
       // Right after the character set rather than first in the head: the scripts run before any
       // style sheet can hold them up, and the declaration stays within the bytes the browser reads
       // for it before it parses the page.
@@ -70,14 +48,7 @@ export function earlyRequestsPlugin(): Plugin {
       if (charset === null) throw new Error("index.html declares no <meta charset>");
       const at = charset.index + charset[0].length;
       const inline = scripts.map((code) => `\n    <script>${code}</script>`).join("");
-      return {
-        html: `${html.slice(0, at)}${inline}${html.slice(at)}`,
-        tags: preloads.map((file) => ({
-          tag: "link",
-          attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${file}` },
-          injectTo: "head" as const,
-        })),
-      };
+      return `${html.slice(0, at)}${inline}${html.slice(at)}`;
     },
   };
 }

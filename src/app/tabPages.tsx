@@ -1,4 +1,5 @@
 import { type ComponentType, type LazyExoticComponent, lazy, useState } from "react";
+import { MemoPage } from "../screens/memo/MemoPage";
 import { prefetchMemoPage } from "../screens/memo/memoQueries";
 import { TabItem } from "./TabItem";
 
@@ -41,6 +42,17 @@ function tabPage(importPage: () => Promise<ComponentType>, prefetch?: () => void
   return page;
 }
 
+/** A tab's page whose code is part of the entry: there from the start, with nothing to load. */
+function bundledTabPage(component: ComponentType, prefetch: () => void): TabPage {
+  const loaded = Promise.resolve(component);
+  return {
+    loaded: component,
+    prefetch,
+    load: () => loaded,
+    Lazy: lazy(() => loaded.then((c) => ({ default: c }))),
+  };
+}
+
 /** Draws a tab's page: at once when its code is already here, else once it arrives. */
 export function TabPageView({ page }: { page: TabPage }) {
   // Chosen once per mount: swapping one for the other later would remount the page and lose its state.
@@ -48,13 +60,14 @@ export function TabPageView({ page }: { page: TabPage }) {
   return <Shown />;
 }
 
-/** The four tabs' pages; each tab's code loads when the tab is first built. */
+/**
+ * The four tabs' pages. The memo tab, where a fresh install opens, is part of the entry, so that its
+ * first frame waits for no chunk of its own (nor for the round trips of its style sheet and of the
+ * small chunks it shares with other tabs); each other tab's code loads when the tab is first built.
+ */
 export const TAB_PAGES: Readonly<Record<TabItem["label"], TabPage>> = {
   [TabItem.home.label]: tabPage(() => import("../screens/home/HomePage").then((m) => m.HomePage)),
-  [TabItem.note.label]: tabPage(
-    () => import("../screens/memo/MemoPage").then((m) => m.MemoPage),
-    prefetchMemoPage,
-  ),
+  [TabItem.note.label]: bundledTabPage(MemoPage, prefetchMemoPage),
   [TabItem.todo.label]: tabPage(() => import("../screens/todo/TodoPage").then((m) => m.TodoPage)),
   [TabItem.more.label]: tabPage(() => import("../screens/more/MorePage").then((m) => m.MorePage)),
 };
