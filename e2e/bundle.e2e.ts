@@ -17,7 +17,7 @@ const distDir = resolve(projectRoot, BUILDS.app.outDir);
  * a fresh install's first tab is drawn, that tab's own code included. Set just above what the build
  * reaches; raise it only for a reason.
  */
-const CRITICAL_PATH_BUDGET_BYTES = 178_000;
+const CRITICAL_PATH_BUDGET_BYTES = 176_000;
 
 function distFiles(dir = distDir): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
