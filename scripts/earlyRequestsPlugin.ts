@@ -19,11 +19,10 @@ const CHARSET_META = /<meta\s+charset=["']?[\w-]+["']?\s*\/?>/i;
 
 /**
  * Puts the page's first script into the built index.html, right after its character set. The script
- * requests the translation tables start-up needs,
- * opens the preference database and starts the database worker (whose engine and WebAssembly then
- * load on the worker's thread) while the browser is still fetching the app's scripts. The first
- * frame then waits for no request of its own after the bundle has run, and the first query finds the
- * engine ready or nearly.
+ * requests the translation tables start-up needs, opens the preference database and starts the
+ * database worker (whose engine and WebAssembly then load on the worker's thread) while the browser
+ * is still fetching the app's scripts. The first frame then waits for no request of its own after
+ * the bundle has run, and the first query finds the engine ready or nearly.
  */
 export function earlyRequestsPlugin(): Plugin {
   let base = "/";
