@@ -34,7 +34,7 @@ async function main(): Promise<void> {
     // the tab shows the error when it tries again.
     const firstTab = TAB_PAGES[tabAt(Prefs.selectedTabIndexPref.get()).label];
     firstTab.prefetch();
-    if (firstTab.loaded === undefined) await firstTab.load().catch(() => {});
+    await firstTab.load().catch(() => {});
     root.render(
       <ErrorBoundary>
         <I18nextProvider i18n={translations}>
