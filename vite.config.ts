@@ -14,6 +14,10 @@ import { IONIC_COMPONENTS_WITHOUT_SIDE_EFFECTS } from "./scripts/ionicTreeshake.
  */
 export const PICTURES_CACHED_ON_USE = ["assets/bg/bg_image_2410/", "assets/bg/bottom_right/"];
 
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
 };
@@ -76,7 +80,9 @@ export default defineConfig(() => {
           ],
           runtimeCaching: [
             {
-              urlPattern: ({ url }) => PICTURES_CACHED_ON_USE.some((dir) => url.pathname.includes(`/${dir}`)),
+              // Workbox writes this test into the service worker as text: a function would lose the
+              // constants it refers to there, and fail on every request it is asked about.
+              urlPattern: new RegExp(`/(${PICTURES_CACHED_ON_USE.map(escapeRegExp).join("|")})`),
               handler: "CacheFirst",
               options: { cacheName: "background-pictures", expiration: { maxEntries: 300 } },
             },

@@ -130,3 +130,34 @@ test("a second visit opens the app with no network", async ({ page, context }) =
   await expect(page.locator(".tab-navigator.is-current .memo-page")).toBeVisible();
   await context.setOffline(false);
 });
+
+test("a background picture fetched once is there again with no network", async ({ page, context }) => {
+  await openApp(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // Pictures are left out of the precache, so that only the ones drawn are kept.
+  const pictures = [
+    "/assets/bg/bg_image_2410/bg_image_2410_1.jpg",
+    "/assets/bg/bottom_right/bottom_right_cat2_1.png",
+  ];
+  const fetchAll = () =>
+    page.evaluate(
+      (urls) =>
+        Promise.all(
+          urls.map((url) =>
+            fetch(url).then(
+              (r) => r.ok,
+              () => false,
+            ),
+          ),
+        ),
+      pictures,
+    );
+  expect(await fetchAll()).toEqual([true, true]);
+  await context.setOffline(true);
+  expect(await fetchAll()).toEqual([true, true]);
+  await context.setOffline(false);
+});
