@@ -18,7 +18,8 @@ import { buildApp, median } from "./support.ts";
  * Start-up of the built app beside a bare shell (the same React and Ionic: an `IonApp` with four tab
  * buttons and one page, in bench/shell/), both served by the local backend and measured in the same
  * run, alternately, at a 4x CPU slowdown. "Ready" is the first frame after the bottom bar's four
- * buttons are in place and the shown tab's content is drawn with no progress indicator left in it.
+ * buttons are in place and the shown tab's content is drawn with no progress indicator left in it
+ * (a spinner, or a memo card still empty while its drawing loads; the memo tab's cards must be there).
  * Cold is a fresh browser profile; warm is the next launch in the same profile (HTTP cache, service
  * worker and database in place). A last row adds a 150 ms network round trip to each request of the
  * page. Prints medians and the ratio against the goal; asserts nothing.
@@ -47,7 +48,10 @@ window.__benchReady = new Promise(function (resolve) {
     if (document.querySelectorAll(".bottom-bar-item").length < 4) return false;
     var tab = document.querySelector(".tab-navigator.is-current") || document;
     var content = tab.querySelector("ion-content.hydrated");
-    if (!content || tab.querySelector("ion-spinner")) return false;
+    // A spinner, or a memo card still waiting for its drawing, is content yet to come; so are the memo
+    // tab's cards before its rows have come (every profile here starts with the seeded memos).
+    if (!content || tab.querySelector("ion-spinner, [data-bg=loading]")) return false;
+    if (tab.querySelector(".memo-page") && !tab.querySelector(".memo-item")) return false;
     return content.getBoundingClientRect().height > 0 && content.textContent.trim().length > 0;
   }
   function tick() {

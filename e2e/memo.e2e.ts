@@ -33,6 +33,31 @@ test("the grid shows the stored memos under the folder strip", async ({ page }) 
   await expect(memo.chip("all")).toHaveAttribute("aria-pressed", "false");
 });
 
+test("the cards are drawn before the hidden tabs are built", async ({ page }) => {
+  // Notes, when a second tab's navigator first appears, what the shown tab's cards look like then.
+  await page.addInitScript(() => {
+    const seen: { cards: number; empty: number }[] = [];
+    (window as unknown as { __cardsAtSecondTab: typeof seen }).__cardsAtSecondTab = seen;
+    new MutationObserver((_, observer) => {
+      if (document.querySelectorAll(".tab-navigator").length < 2) return;
+      const shown = document.querySelector(".tab-navigator.is-current");
+      seen.push({
+        cards: shown?.querySelectorAll(".memo-item").length ?? 0,
+        empty: shown?.querySelectorAll('.memo-item[data-bg="loading"]').length ?? 0,
+      });
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await openApp(page);
+  await expect(new MemoPageObject(page).cards()).toHaveCount(4);
+  await expect(page.locator(".tab-navigator")).toHaveCount(4);
+  const seen = await page.evaluate(
+    () =>
+      (window as unknown as { __cardsAtSecondTab: { cards: number; empty: number }[] }).__cardsAtSecondTab,
+  );
+  expect(seen).toEqual([{ cards: 4, empty: 0 }]);
+});
+
 test("folders are added, renamed, reordered and deleted, and the strip follows", async ({ page }) => {
   await openApp(page, "/?debug-db");
   const memo = new MemoPageObject(page);

@@ -7,7 +7,7 @@ import { useProvider } from "../../state/useNotifier";
 import { useLiveQuery } from "../common/useLiveQuery";
 import { useReportContentDrawn } from "../common/useReportContentDrawn";
 import { memoStateNotifierProvider } from "./MemoObjectNotifier";
-import { MemoRowItem } from "./MemoRowItem";
+import { MemoRowItem, useMemoCards } from "./MemoRowItem";
 import { openMemoDetail } from "./memoNavigation";
 import { memoListQuery } from "./memoQueries";
 
@@ -75,7 +75,13 @@ export function MemoList() {
   }, [folderId]);
   const memos = useLiveQuery(query);
   const [width, attachGrid] = useGridWidth();
-  useReportContentDrawn(memos.status !== "loading");
+  // The content is drawn once the cards are, not their empty frames: the work that waits for it
+  // (analytics, the other tabs) would otherwise hold up the cards' catalogue on the main thread.
+  const cards = useMemoCards();
+  useReportContentDrawn(
+    memos.status === "error" ||
+      (memos.status === "data" && (memos.value.length === 0 || cards.status !== "loading")),
+  );
 
   if (memos.status === "loading") return null;
   if (memos.status === "error" || memos.value.length === 0) {

@@ -1,11 +1,55 @@
-import { lazy, memo, Suspense, useMemo } from "react";
+import { memo, useEffect, useMemo, useState } from "react";
 import type { MemoDriftTableData } from "../../db/tables";
 import { MemoObject } from "../../domain/MemoObject";
+import { AsyncValue } from "../../state/AsyncValue";
 
-// The cards' drawing (the background catalogue, its lookup and its pictures) loads beside the database
-// on the first visit, rather than ahead of the first frame; until then a card is empty, as it is while
-// the catalogue itself loads.
-const MemoItem = lazy(() => import("./MemoItem").then((module) => ({ default: module.MemoItem })));
+type CardsModule = typeof import("./MemoItem");
+
+let cards: Promise<CardsModule> | undefined;
+let settled: AsyncValue<CardsModule> = AsyncValue.loading();
+
+/**
+ * Starts loading what the cards are drawn with: their code, and the background catalogue they look
+ * their styles up in. The memo list starts it as it first mounts, so that it loads while the database
+ * answers rather than ahead of the first frame, or after the rows have come. The promise settles when
+ * the catalogue has loaded or failed.
+ */
+export function loadMemoCards(): Promise<CardsModule> {
+  cards ??= import("./MemoItem").then(
+    async (module) => {
+      await module.loadMemoCatalogue();
+      settled = AsyncValue.data(module);
+      return module;
+    },
+    (error: unknown) => {
+      // A chunk that failed to arrive is asked for again when a card next mounts.
+      cards = undefined;
+      throw error;
+    },
+  );
+  return cards;
+}
+
+/**
+ * The cards' code once it and its catalogue have settled. A state rather than a suspending component:
+ * React holds back a suspended list's reveal by up to its fallback throttle (300 ms), well after the
+ * catalogue is there.
+ */
+export function useMemoCards(): AsyncValue<CardsModule> {
+  const [state, setState] = useState(settled);
+  useEffect(() => {
+    if (state.status !== "loading") return;
+    let live = true;
+    loadMemoCards().then(
+      (module) => live && setState(AsyncValue.data(module)),
+      (error: unknown) => live && setState(AsyncValue.error(error)),
+    );
+    return () => {
+      live = false;
+    };
+  }, [state]);
+  return state;
+}
 
 /** The rows' fields a card shows; a re-emitted list with the same values leaves the card as it is. */
 function sameCard(a: MemoDriftTableData, b: MemoDriftTableData): boolean {
@@ -23,11 +67,16 @@ function sameCard(a: MemoDriftTableData, b: MemoDriftTableData): boolean {
 export const MemoRowItem = memo(
   function MemoRowItem({ row }: { row: MemoDriftTableData }) {
     const item = useMemo(() => MemoObject.fromMemoDriftTableData(row), [row]);
-    return (
-      <Suspense fallback={<article className="memo-item" data-bg="loading" />}>
-        <MemoItem memo={item} />
-      </Suspense>
-    );
+    const cards = useMemoCards();
+    if (cards.status === "data") return <cards.value.MemoItem memo={item} />;
+    if (cards.status === "error") {
+      return (
+        <article className="memo-item" data-bg="failed">
+          <p className="memo-item-error">{`Error: ${String(cards.error)}`}</p>
+        </article>
+      );
+    }
+    return <article className="memo-item" data-bg="loading" />;
   },
   (previous, next) => sameCard(previous.row, next.row),
 );
