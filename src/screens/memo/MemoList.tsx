@@ -77,10 +77,10 @@ export function MemoList() {
   const [width, attachGrid] = useGridWidth();
   // The content is drawn once the cards are, not their empty frames: the work that waits for it
   // (analytics, the other tabs) would otherwise hold up the cards' catalogue on the main thread.
-  const cards = useMemoCards();
+  const drawing = useMemoCards();
   useReportContentDrawn(
     memos.status === "error" ||
-      (memos.status === "data" && (memos.value.length === 0 || cards.status !== "loading")),
+      (memos.status === "data" && (memos.value.length === 0 || drawing.status !== "loading")),
   );
 
   if (memos.status === "loading") return null;

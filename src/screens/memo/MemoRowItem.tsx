@@ -67,12 +67,12 @@ function sameCard(a: MemoDriftTableData, b: MemoDriftTableData): boolean {
 export const MemoRowItem = memo(
   function MemoRowItem({ row }: { row: MemoDriftTableData }) {
     const item = useMemo(() => MemoObject.fromMemoDriftTableData(row), [row]);
-    const cards = useMemoCards();
-    if (cards.status === "data") return <cards.value.MemoItem memo={item} />;
-    if (cards.status === "error") {
+    const drawing = useMemoCards();
+    if (drawing.status === "data") return <drawing.value.MemoItem memo={item} />;
+    if (drawing.status === "error") {
       return (
         <article className="memo-item" data-bg="failed">
-          <p className="memo-item-error">{`Error: ${String(cards.error)}`}</p>
+          <p className="memo-item-error">{`Error: ${String(drawing.error)}`}</p>
         </article>
       );
     }
