@@ -133,4 +133,17 @@ export async function openApp(page: Page, path = "/"): Promise<void> {
   await expect(page.locator("ion-app")).toBeAttached();
 }
 
+/**
+ * Opens the app and reloads it once the service worker is installed: the first visit is not
+ * controlled, a reload is once the worker has claimed the page.
+ */
+export async function openAppUnderServiceWorker(page: Page): Promise<void> {
+  await openApp(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
 export { expect };

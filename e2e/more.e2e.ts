@@ -1,4 +1,11 @@
-import { expect, FAKE_GEMINI_HELLO, isGeminiRequest, openApp, test } from "./fixtures";
+import {
+  expect,
+  FAKE_GEMINI_HELLO,
+  isGeminiRequest,
+  openApp,
+  openAppUnderServiceWorker,
+  test,
+} from "./fixtures";
 import { HomePageObject } from "./HomePageObject";
 import { launched, MorePageObject, recordLaunches } from "./MorePageObject";
 
@@ -255,12 +262,7 @@ test("the packaged policy pages open with no network once the app has been visit
   page,
   context,
 }) => {
-  await openApp(page);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await openAppUnderServiceWorker(page);
   await context.setOffline(true);
   await page.goto("/legal/terms.html");
   await expect(page.locator("h1")).toHaveText("Terms of Service");

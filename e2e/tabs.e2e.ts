@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, type LocalBackend, openApp, test } from "./fixtures";
+import { expect, type LocalBackend, openApp, openAppUnderServiceWorker, test } from "./fixtures";
 import { MainPageObject } from "./MainPageObject";
 
 const tabClicks = (events: { service: string; event: string; properties: Record<string, unknown> }[]) =>
@@ -117,13 +117,7 @@ test("the system back action pops the shown tab's stack", async ({ page }) => {
 });
 
 test("a second visit opens the app with no network", async ({ page, context }) => {
-  await openApp(page);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  // The first visit is not controlled; a reload is, once the worker has claimed the page.
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await openAppUnderServiceWorker(page);
   await context.setOffline(true);
   await page.reload();
   await expect(new MainPageObject(page).selectedTab()).toHaveText("memo");
@@ -132,12 +126,7 @@ test("a second visit opens the app with no network", async ({ page, context }) =
 });
 
 test("a background picture fetched once is there again with no network", async ({ page, context }) => {
-  await openApp(page);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await openAppUnderServiceWorker(page);
   // Pictures are left out of the precache, so that only the ones drawn are kept.
   const pictures = [
     "/assets/bg/bg_image_2410/bg_image_2410_1.jpg",
