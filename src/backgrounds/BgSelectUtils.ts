@@ -1,4 +1,3 @@
-import { z } from "zod";
 import { type AssetTextLoader, fetchAssetText } from "../platform/assets";
 import {
   BgImageBgStyleAttributes,
@@ -11,7 +10,8 @@ import {
   UnsupportedBgStyleTypeError,
 } from "./BgStyleAttributes";
 import { BG_STYLE_NAME_MAP_CONFIG_ASSET } from "./BgStyleConfig";
-import { JsonObject, parseTypedJson } from "./typedJson";
+import { jsonList, jsonObject, StyleEntryFields } from "./entryFields";
+import { parseTypedJson } from "./typedJson";
 
 /** Style name to that group's entries, in the order in which the group files finished loading. */
 export type BgStyleAttrListMap = ReadonlyMap<string, readonly BgStyleAttributes[]>;
@@ -42,7 +42,6 @@ export class InvalidBgGroupItemError extends Error {
 
 /** The readable text of a failure, for the log. */
 export function describeLoadError(error: unknown): string {
-  if (error instanceof z.ZodError) return z.prettifyError(error).replaceAll("\n", " ");
   if (error instanceof Error) return error.message;
   return String(error);
 }
@@ -55,13 +54,13 @@ async function _loadBgStyleNameMap(
   load: AssetTextLoader,
 ): Promise<void> {
   try {
-    const group = JsonObject().parse(nameObject);
-    const filePath = z.string().parse(group.filePath);
+    const group = new StyleEntryFields(nameObject);
+    const filePath = group.text("filePath");
     const text = await load(filePath);
     if (text.length === 0) throw new EmptyBgGroupFileError(filePath);
-    const items = z.array(z.unknown()).parse(parseTypedJson(text));
+    const items = jsonList(parseTypedJson(text));
     if (items.length === 0) throw new EmptyBgGroupError(bgStyleName);
-    const type = z.string().parse(group.bgStyle);
+    const type = group.text("bgStyle");
     const list = items.map((item) => {
       if (item === null) throw new InvalidBgGroupItemError(bgStyleName);
       return BgStyleAttributes.fromJson(type, item);
@@ -84,7 +83,7 @@ export const BgSelectUtils = {
    * out and logged; the map is returned once every group has finished.
    */
   async loadBgStyleNameMap(load: AssetTextLoader = fetchAssetText): Promise<BgStyleAttrListMap> {
-    const names = JsonObject().parse(parseTypedJson(await load(BG_STYLE_NAME_MAP_CONFIG_ASSET)));
+    const names = jsonObject(parseTypedJson(await load(BG_STYLE_NAME_MAP_CONFIG_ASSET)));
     const result = new Map<string, readonly BgStyleAttributes[]>();
     await Promise.all(
       Object.entries(names).map(([name, object]) => _loadBgStyleNameMap(name, object, result, load)),

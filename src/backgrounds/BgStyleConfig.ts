@@ -1,6 +1,4 @@
-import { z } from "zod";
-import { lazySchema } from "../platform/lazySchema";
-import { absentable, JsonObject, jsonInt, jsonNumber } from "./typedJson";
+import { jsonObject, StyleEntryFields } from "./entryFields";
 
 /** The asset file that configures each style type's drawing. */
 export const BG_STYLE_MAP_CONFIG_ASSET = "assets/json/bg/bg_style_map_config.json";
@@ -21,23 +19,6 @@ export interface BgStyleConfigFields {
   readonly iconHeight?: number;
   readonly iconBorderRadius?: number;
 }
-
-const ConfigJson = lazySchema(() =>
-  z.object({
-    bgStyle: absentable(z.string()),
-    centerSlice: absentable(z.array(jsonInt())),
-    padding: absentable(z.array(jsonInt())),
-    todoPadding: absentable(z.array(jsonInt())),
-    borderRadius: absentable(jsonNumber()),
-    iconWidth: absentable(jsonNumber()),
-    iconHeight: absentable(jsonNumber()),
-    iconBorderRadius: absentable(jsonNumber()),
-  }),
-);
-
-const NameConfigJson = lazySchema(() =>
-  z.object({ filePath: z.string(), iconFilePath: z.string(), bgStyle: z.string() }),
-);
 
 function frozenList(list: readonly number[] | undefined): readonly number[] | undefined {
   return list === undefined ? undefined : Object.freeze([...list]);
@@ -73,7 +54,17 @@ export class BgStyleConfig implements BgStyleConfigFields {
   }
 
   static fromJson(json: unknown): BgStyleConfig {
-    return new BgStyleConfig(ConfigJson().parse(JsonObject().parse(json)));
+    const fields = new StyleEntryFields(json);
+    return new BgStyleConfig({
+      bgStyle: fields.optionalText("bgStyle"),
+      centerSlice: fields.optionalInts("centerSlice"),
+      padding: fields.optionalInts("padding"),
+      todoPadding: fields.optionalInts("todoPadding"),
+      borderRadius: fields.optionalNumber("borderRadius"),
+      iconWidth: fields.optionalNumber("iconWidth"),
+      iconHeight: fields.optionalNumber("iconHeight"),
+      iconBorderRadius: fields.optionalNumber("iconBorderRadius"),
+    });
   }
 }
 
@@ -104,8 +95,12 @@ export class BgStyleNameConfig {
   }
 
   static fromJson(json: unknown): BgStyleNameConfig {
-    const { filePath, iconFilePath, bgStyle } = NameConfigJson().parse(JsonObject().parse(json));
-    return new BgStyleNameConfig(filePath, iconFilePath, bgStyle);
+    const fields = new StyleEntryFields(json);
+    return new BgStyleNameConfig(
+      fields.text("filePath"),
+      fields.text("iconFilePath"),
+      fields.text("bgStyle"),
+    );
   }
 }
 
@@ -121,7 +116,7 @@ export function selectedIconPath(iconFilePath: string): string {
 }
 
 function mapOf<T>(json: unknown, fromJson: (value: unknown) => T): ReadonlyMap<string, T> {
-  return new Map(Object.entries(JsonObject().parse(json)).map(([key, value]) => [key, fromJson(value)]));
+  return new Map(Object.entries(jsonObject(json)).map(([key, value]) => [key, fromJson(value)]));
 }
 
 /** Style type to drawing parameters, in the order of the file. */
