@@ -9,7 +9,7 @@ import {
   PopImageBgStyleAttributes,
   UnsupportedBgStyleTypeError,
 } from "./BgStyleAttributes";
-import { BG_STYLE_NAME_MAP_CONFIG_ASSET } from "./BgStyleConfig";
+import { BG_STYLE_NAME_MAP_CONFIG_ASSET } from "./bgCatalogueFiles";
 import { jsonList, jsonObject, StyleEntryFields } from "./entryFields";
 import { parseTypedJson } from "./typedJson";
 

@@ -1,10 +1,5 @@
 import { jsonObject, StyleEntryFields } from "./entryFields";
 
-/** The asset file that configures each style type's drawing. */
-export const BG_STYLE_MAP_CONFIG_ASSET = "assets/json/bg/bg_style_map_config.json";
-/** The asset file that lists the selector's groups, in the order of its tabs. */
-export const BG_STYLE_NAME_MAP_CONFIG_ASSET = "assets/json/bg/bg_style_name_map_config.json";
-
 export interface BgStyleConfigFields {
   /** The drawing method: "color", "gradient", "pop", "pop_image", "bg_image" or "bottom_right". */
   readonly bgStyle?: string;

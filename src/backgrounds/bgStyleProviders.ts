@@ -4,13 +4,12 @@ import { provider } from "../state/registry";
 import { StateNotifier } from "../state/StateNotifier";
 import { BgSelectUtils, type BgStyleAttrListMap } from "./BgSelectUtils";
 import {
-  BG_STYLE_MAP_CONFIG_ASSET,
-  BG_STYLE_NAME_MAP_CONFIG_ASSET,
   type BgStyleConfig,
   BgStyleMapConfig,
   type BgStyleNameConfig,
   BgStyleNameMapConfig,
 } from "./BgStyleConfig";
+import { BG_STYLE_MAP_CONFIG_ASSET, BG_STYLE_NAME_MAP_CONFIG_ASSET } from "./bgCatalogueFiles";
 import { parseTypedJson } from "./typedJson";
 
 /**

@@ -1,4 +1,5 @@
 import { memo, useEffect, useMemo, useState } from "react";
+import { prefetchBgCatalogue } from "../../backgrounds/bgCatalogueFiles";
 import type { MemoDriftTableData } from "../../db/tables";
 import { MemoObject } from "../../domain/MemoObject";
 import { AsyncValue } from "../../state/AsyncValue";
@@ -10,11 +11,12 @@ let settled: AsyncValue<CardsModule> = AsyncValue.loading();
 
 /**
  * Starts loading what the cards are drawn with: their code, and the background catalogue they look
- * their styles up in. The memo list starts it as it first mounts, so that it loads while the database
- * answers rather than ahead of the first frame, or after the rows have come. The promise settles when
- * the catalogue has loaded or failed.
+ * their styles up in (whose two map files are requested beside the code). The memo list starts it as
+ * it first mounts, so that it loads while the database answers rather than ahead of the first frame,
+ * or after the rows have come. The promise settles when the catalogue has loaded or failed.
  */
 export function loadMemoCards(): Promise<CardsModule> {
+  if (cards === undefined) prefetchBgCatalogue();
   cards ??= import("./MemoItem").then(
     async (module) => {
       await module.loadMemoCatalogue();
