@@ -11,9 +11,10 @@ let settled: AsyncValue<CardsModule> = AsyncValue.loading();
 
 /**
  * Starts loading what the cards are drawn with: their code, and the background catalogue they look
- * their styles up in (whose two map files are requested beside the code). The memo list starts it as
- * it first mounts, so that it loads while the database answers rather than ahead of the first frame,
- * or after the rows have come. The promise settles when the catalogue has loaded or failed.
+ * their styles up in (whose two map files are requested beside the code). The memo tab starts it with
+ * its queries, before its first frame, so that it loads while the database answers: started later,
+ * the cards' code and catalogue ran only after the first frame and the rows had been drawn. The
+ * promise settles when the catalogue has loaded or failed.
  */
 export function loadMemoCards(): Promise<CardsModule> {
   if (cards === undefined) prefetchBgCatalogue();

@@ -4,6 +4,7 @@ import { memoRepositoryProvider } from "../../domain/repositoryProviders";
 import { firstContent } from "../../platform/firstContent";
 import { read } from "../../state/registry";
 import { memoStateNotifierProvider } from "./MemoObjectNotifier";
+import { loadMemoCards } from "./MemoRowItem";
 
 /** The memos the grid shows for a folder choice: every memo for the "all" folder, else that folder's. */
 export function memoListQuery(folderId: number): LiveQuery<readonly MemoDriftTableData[]> {
@@ -14,7 +15,8 @@ export function memoListQuery(folderId: number): LiveQuery<readonly MemoDriftTab
 /**
  * Starts the memo tab's two queries (its folders and the memos of the chosen folder) before the tab's
  * code has loaded and rendered, so that the answers are waiting when the tab subscribes to the same
- * live queries. They are held until the first content is drawn.
+ * live queries. They are held until the first content is drawn. The cards' drawing starts loading
+ * beside them.
  */
 export function prefetchMemoPage(): void {
   const folderId = read(memoStateNotifierProvider).state.folderIdFromMemoList;
@@ -24,6 +26,8 @@ export function prefetchMemoPage(): void {
   firstContent.after(() => {
     for (const stop of stops) stop();
   });
+  // The cards fail on their own, each showing the error.
+  loadMemoCards().catch(() => {});
 }
 
 function ignore(): void {}
