@@ -49,15 +49,29 @@ export function visibleRows(
   return { first: Math.max(0, first), last: Math.min(rowCount - 1, last) };
 }
 
+/** The grid's side margins, which the page's list area keeps on both sides. */
+const GRID_SIDE_MARGIN_PX = 8;
+
+/**
+ * The grid's last measured width, first guessed from the window's (read while the page is still empty,
+ * where it costs no layout): the cards are placed by their style sheet, so the width only picks which
+ * rows are on the page and the grid's height, and the first frame need not wait for a measurement.
+ */
+let knownGridWidth =
+  typeof window === "undefined" ? 0 : Math.max(0, window.innerWidth - 2 * GRID_SIDE_MARGIN_PX);
+
 function useGridWidth(): [number, (element: HTMLElement | null) => void] {
-  const [width, setWidth] = useState(0);
+  const [width, setWidth] = useState(knownGridWidth);
   const observer = useRef<ResizeObserver | undefined>(undefined);
   const attach = useMemo(
     () => (element: HTMLElement | null) => {
       observer.current?.disconnect();
       if (!element) return;
-      setWidth(element.clientWidth);
-      observer.current = new ResizeObserver(() => setWidth(element.clientWidth));
+      // Measured once laid out, never by asking for a layout while the page is being built.
+      observer.current = new ResizeObserver(([entry]) => {
+        knownGridWidth = entry.contentRect.width;
+        setWidth(knownGridWidth);
+      });
       observer.current.observe(element);
     },
     [],
@@ -135,11 +149,7 @@ function MemoGrid({ rows, width, attach }: GridProps) {
         key={row.id}
         type="button"
         className="memo-grid-cell"
-        style={{
-          width: cell,
-          height: cell,
-          transform: `translate(${(index % 2) * pitch}px, ${GRID_TOP_PX + rowIndex * pitch}px)`,
-        }}
+        style={{ "--column": index % 2, "--row": rowIndex } as React.CSSProperties}
         onClick={(event) => {
           void openMemoDetail(MemoObject.fromMemoDriftTableData(row), false, {
             x: event.clientX,
@@ -163,7 +173,7 @@ function MemoGrid({ rows, width, attach }: GridProps) {
       aria-label="memos"
       data-count={rows.length}
     >
-      {width > 0 ? cells : null}
+      {cells}
     </section>
   );
 }
