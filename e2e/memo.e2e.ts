@@ -138,6 +138,9 @@ test("memos are written under all and inside a folder, edited, moved and deleted
   // Under "all": no folder, no label on the card.
   await memo.newMemoButton().click();
   await expect(memo.field()).toBeVisible();
+  // The grid under the editor is hidden: it measures no width and puts no cards on the page (with
+  // thousands of memos it would otherwise lay out hundreds while the editor is open).
+  await expect(memo.cards()).toHaveCount(0);
   await page.screenshot({ path: "test-results/screens/memo-editor-new.png" });
   await memo.field().fill("Buy oat milk\nand bread");
   await memo.saveButton().click();

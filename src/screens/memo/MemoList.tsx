@@ -69,8 +69,10 @@ function useGridWidth(): [number, (element: HTMLElement | null) => void] {
       if (!element) return;
       // Measured once laid out, never by asking for a layout while the page is being built.
       observer.current = new ResizeObserver(([entry]) => {
-        knownGridWidth = entry.contentRect.width;
-        setWidth(knownGridWidth);
+        const measured = entry.contentRect.width;
+        // A page under another (the editor's) measures 0 until it shows again.
+        if (measured > 0) knownGridWidth = measured;
+        setWidth(measured);
       });
       observer.current.observe(element);
     },
@@ -173,7 +175,7 @@ function MemoGrid({ rows, width, attach }: GridProps) {
       aria-label="memos"
       data-count={rows.length}
     >
-      {cells}
+      {width > 0 ? cells : null}
     </section>
   );
 }
