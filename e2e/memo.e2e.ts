@@ -58,6 +58,59 @@ test("the cards are drawn before the hidden tabs are built", async ({ page }) =>
   expect(seen).toEqual([{ cards: 4, empty: 0 }]);
 });
 
+test("a stored memo opens growing from the tapped point; a new memo slides in", async ({ page }) => {
+  await openApp(page);
+  const memo = new MemoPageObject(page);
+  await expect(memo.cards()).toHaveCount(4);
+  // Records, frame by frame, the clip of the editor as it comes in.
+  const recordClips = () =>
+    page.evaluate(() => {
+      const clips: string[] = [];
+      (window as unknown as { __clips: string[] }).__clips = clips;
+      const sample = () => {
+        // The stack animates the page's own element, which holds the editor.
+        const editor = document.querySelector(".memo-detail-page")?.closest("ion-nav > *");
+        if (editor) clips.push(getComputedStyle(editor).clipPath);
+        if (clips.length < 120) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+  const clips = () => page.evaluate(() => (window as unknown as { __clips: string[] }).__clips);
+
+  const card = await memo.cards().nth(3).boundingBox();
+  if (!card) throw new Error("the card has no box");
+  const tap = { x: Math.round(card.x + card.width / 4), y: Math.round(card.y + card.height / 3) };
+  await recordClips();
+  await page.mouse.click(tap.x, tap.y);
+  await expect(memo.field()).toBeVisible();
+  await expect.poll(async () => (await clips()).length).toBeGreaterThan(30);
+  const circles = (await clips()).filter((clip) => clip.startsWith("circle("));
+  // The circle stays centred on the tap while it grows, and is gone once the editor is in.
+  expect(circles.length).toBeGreaterThan(2);
+  const radii = circles.map((clip) => {
+    const match = /^circle\(([\d.]+)px at ([\d.]+)px ([\d.]+)px\)$/.exec(clip);
+    if (!match) throw new Error(`not a circle at a point: ${clip}`);
+    expect([Math.round(Number(match[2])), Math.round(Number(match[3]))]).toEqual([tap.x, tap.y]);
+    return Number(match[1]);
+  });
+  expect(radii).toEqual([...radii].sort((a, b) => a - b));
+  // It grows until it reaches the screen's farthest corner.
+  const screen = page.viewportSize() ?? { width: 0, height: 0 };
+  const corner = Math.hypot(Math.max(tap.x, screen.width - tap.x), Math.max(tap.y, screen.height - tap.y));
+  expect(radii[0]).toBeLessThan(corner / 4);
+  expect(radii.at(-1)).toBeGreaterThan(corner * 0.9);
+  expect(radii.at(-1)).toBeLessThanOrEqual(corner + 1);
+  expect((await clips()).at(-1)).toBe("none");
+
+  await memo.backButton().click();
+  await expect(memo.editor()).toHaveCount(0);
+  await recordClips();
+  await memo.newMemoButton().click();
+  await expect(memo.field()).toBeVisible();
+  await expect.poll(async () => (await clips()).length).toBeGreaterThan(30);
+  expect((await clips()).filter((clip) => clip !== "none")).toEqual([]);
+});
+
 test("folders are added, renamed, reordered and deleted, and the strip follows", async ({ page }) => {
   await openApp(page, "/?debug-db");
   const memo = new MemoPageObject(page);
