@@ -7,6 +7,7 @@ import { compileHintsPlugin } from "./scripts/compileHintsPlugin.ts";
 import { earlyRequestsPlugin } from "./scripts/earlyRequestsPlugin.ts";
 import { envFilePlugin, readEnvFile } from "./scripts/envFilePlugin.ts";
 import { IONIC_COMPONENTS_WITHOUT_SIDE_EFFECTS } from "./scripts/ionicTreeshake.ts";
+import { BG_CATALOGUE_ASSETS } from "./src/backgrounds/bgCatalogueFiles.ts";
 
 /**
  * Background pictures are many and each is used by few memos, so they are not precached: the service worker
@@ -45,7 +46,8 @@ export default defineConfig(() => {
     plugins: [
       react(),
       envFilePlugin(),
-      earlyRequestsPlugin(),
+      // The memo tab, where a fresh install opens, draws its cards on these files.
+      earlyRequestsPlugin(BG_CATALOGUE_ASSETS),
       compileHintsPlugin(),
       VitePWA({
         registerType: "autoUpdate",

@@ -14,10 +14,11 @@ const distDir = resolve(projectRoot, BUILDS.app.outDir);
 
 /**
  * Gzip bytes (level 9, so the figure is the same on every machine) of the scripts the page runs before
- * a fresh install's first tab is drawn, that tab's own code included. Set just above what the build
- * reaches; raise it only for a reason.
+ * a fresh install's first tab is drawn, that tab's own code included (for the memo tab, the drawing of
+ * its cards, which come drawn in its first frame). Set just above what the build reaches; raise it
+ * only for a reason.
  */
-const CRITICAL_PATH_BUDGET_BYTES = 176_000;
+const CRITICAL_PATH_BUDGET_BYTES = 182_000;
 
 function distFiles(dir = distDir): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>

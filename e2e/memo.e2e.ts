@@ -58,6 +58,42 @@ test("the cards are drawn before the hidden tabs are built", async ({ page }) =>
   expect(seen).toEqual([{ cards: 4, empty: 0 }]);
 });
 
+test("the memo tab's first frame brings its cards drawn; a stalled catalogue holds it only briefly", async ({
+  page,
+}) => {
+  // Notes what the grid's cells look like when they first appear.
+  await page.addInitScript(() => {
+    const seen: { cells: number; empty: number }[] = [];
+    (window as unknown as { __firstCells: typeof seen }).__firstCells = seen;
+    new MutationObserver((_, observer) => {
+      const cells = document.querySelectorAll(".memo-grid-cell");
+      if (cells.length === 0) return;
+      seen.push({
+        cells: cells.length,
+        empty: document.querySelectorAll(".memo-grid-cell [data-bg=loading]").length,
+      });
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const firstCells = () =>
+    page.evaluate(() => (window as unknown as { __firstCells: unknown[] }).__firstCells);
+  const memo = new MemoPageObject(page);
+  // On a phone's slower processor, cards drawn after the page's first render came a good while later.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await openApp(page);
+  await expect(memo.cards()).toHaveCount(4);
+  expect(await firstCells()).toEqual([{ cells: 4, empty: 0 }]);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+
+  // A catalogue file that never answers: the tab comes all the same, its cards on their empty frames.
+  await page.route("**/assets/json/bg/bg_style_name_map_config.json", () => {});
+  await page.reload();
+  await expect(memo.cards()).toHaveCount(4);
+  await expect(memo.main.tab("todo")).toBeVisible();
+  expect(await firstCells()).toEqual([{ cells: 4, empty: 4 }]);
+});
+
 test("a stored memo opens growing from the tapped point; a new memo slides in", async ({ page }) => {
   await openApp(page);
   const memo = new MemoPageObject(page);

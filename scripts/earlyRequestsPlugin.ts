@@ -1,5 +1,6 @@
 import type { Plugin } from "vite";
 import { EARLY_WORKER_GLOBAL } from "../src/db/WorkerDriver.ts";
+import { earlyAssetsScript } from "../src/platform/assets.ts";
 import { earlyPreferencesScript } from "../src/platform/DurablePreferenceStore.ts";
 import { earlyTablesScript } from "../src/platform/locales.ts";
 
@@ -19,12 +20,13 @@ const CHARSET_META = /<meta\s+charset=["']?[\w-]+["']?\s*\/?>/i;
 
 /**
  * Puts the page's first script into the built index.html, right after its character set. The script
- * requests the translation tables start-up needs, opens the preference database and starts the
+ * requests the translation tables start-up needs and the given asset files (paths under the base
+ * address) that the first tab reads as it shows, opens the preference database and starts the
  * database worker (whose engine and WebAssembly then load on the worker's thread) while the browser
  * is still fetching the app's scripts. The first frame then waits for no request of its own after
  * the bundle has run, and the first query finds the engine ready or nearly.
  */
-export function earlyRequestsPlugin(): Plugin {
+export function earlyRequestsPlugin(assets: readonly string[]): Plugin {
   let base = "/";
   return {
     name: "zefa-early-requests",
@@ -39,6 +41,7 @@ export function earlyRequestsPlugin(): Plugin {
         earlyTablesScript(base),
         earlyPreferencesScript(),
         ...(worker ? [earlyWorkerScript(`${base}${worker}`)] : []),
+        earlyAssetsScript(base, assets),
       ];
       // Right after the character set rather than first in the head: the scripts run before any
       // style sheet can hold them up, and the declaration stays within the bytes the browser reads

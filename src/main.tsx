@@ -31,7 +31,8 @@ async function main(): Promise<void> {
     document.documentElement.lang = translations.language;
     // The shown tab is drawn in the first frame, so its code is here before the first render: a page
     // that suspended would be revealed only after React's fallback throttle. Should it fail to load,
-    // the tab shows the error when it tries again.
+    // the tab shows the error when it tries again. The memo tab's load also waits, briefly, for the
+    // catalogue its cards are drawn with, so that they come drawn in that frame.
     const firstTab = TAB_PAGES[tabAt(Prefs.selectedTabIndexPref.get()).label];
     firstTab.prefetch();
     await firstTab.load().catch(() => {});

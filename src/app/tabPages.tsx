@@ -1,11 +1,15 @@
 import { type ComponentType, type LazyExoticComponent, lazy, useState } from "react";
 import { MemoPage } from "../screens/memo/MemoPage";
+import { loadMemoCards } from "../screens/memo/MemoRowItem";
 import { prefetchMemoPage } from "../screens/memo/memoQueries";
 import { TabItem } from "./TabItem";
 
 /** A tab's page, whose code loads on first use (or earlier, through `load`). */
 export interface TabPage {
-  /** Starts loading the page's code, once; later calls share the first, unless it failed. */
+  /**
+   * Starts loading the page's code (and, for a page that has such, what its first content is drawn
+   * with), once; later calls share the first, unless it failed.
+   */
   load(): Promise<ComponentType>;
   /** The page, once its code is here. */
   readonly loaded: ComponentType | undefined;
@@ -42,14 +46,30 @@ function tabPage(importPage: () => Promise<ComponentType>, prefetch?: () => void
   return page;
 }
 
-/** A tab's page whose code is part of the entry: there from the start, with nothing to load. */
-function bundledTabPage(component: ComponentType, prefetch: () => void): TabPage {
-  const loaded = Promise.resolve(component);
+/**
+ * A tab's page whose code is part of the entry: there from the start. Its `load` settles once what the
+ * page draws its first content with is ready (or has failed), or after `readyWaitMs` at the most, so
+ * that a stalled request holds the first frame no longer.
+ */
+function bundledTabPage(
+  component: ComponentType,
+  prefetch: () => void,
+  ready: () => Promise<unknown>,
+  readyWaitMs: number,
+): TabPage {
+  let loaded: Promise<ComponentType> | undefined;
+  const load = () => {
+    loaded ??= Promise.race([
+      ready().catch(() => {}),
+      new Promise<void>((done) => setTimeout(done, readyWaitMs)),
+    ]).then(() => component);
+    return loaded;
+  };
   return {
     loaded: component,
     prefetch,
-    load: () => loaded,
-    Lazy: lazy(() => loaded.then((c) => ({ default: c }))),
+    load,
+    Lazy: lazy(() => load().then((c) => ({ default: c }))),
   };
 }
 
@@ -61,13 +81,20 @@ export function TabPageView({ page }: { page: TabPage }) {
 }
 
 /**
+ * How long the memo tab's first frame waits for the catalogue its cards are drawn with. The catalogue's
+ * files are requested by the page's first script and are there well before the entry has run; this
+ * bound is for a request that stalls, after which the cards show their empty frames until it comes.
+ */
+const CARDS_FIRST_FRAME_WAIT_MS = 500;
+
+/**
  * The four tabs' pages. The memo tab, where a fresh install opens, is part of the entry, so that its
  * first frame waits for no chunk of its own (nor for the round trips of its style sheet and of the
  * small chunks it shares with other tabs); each other tab's code loads when the tab is first built.
  */
 export const TAB_PAGES: Readonly<Record<TabItem["label"], TabPage>> = {
   [TabItem.home.label]: tabPage(() => import("../screens/home/HomePage").then((m) => m.HomePage)),
-  [TabItem.note.label]: bundledTabPage(MemoPage, prefetchMemoPage),
+  [TabItem.note.label]: bundledTabPage(MemoPage, prefetchMemoPage, loadMemoCards, CARDS_FIRST_FRAME_WAIT_MS),
   [TabItem.todo.label]: tabPage(() => import("../screens/todo/TodoPage").then((m) => m.TodoPage)),
   [TabItem.more.label]: tabPage(() => import("../screens/more/MorePage").then((m) => m.MorePage)),
 };

@@ -17,9 +17,14 @@ export const BG_GROUP_FILE_ASSETS = [
   "assets/json/bg/bg_bottom_right.json",
 ] as const;
 
-/** Requests the catalogue's files, which every card's background is looked up in. */
+/** Every file of the catalogue, which every card's background is looked up in. */
+export const BG_CATALOGUE_ASSETS = [
+  BG_STYLE_MAP_CONFIG_ASSET,
+  BG_STYLE_NAME_MAP_CONFIG_ASSET,
+  ...BG_GROUP_FILE_ASSETS,
+] as const;
+
+/** Requests the catalogue's files, unless the page's first script already has. */
 export function prefetchBgCatalogue(): void {
-  for (const path of [BG_STYLE_MAP_CONFIG_ASSET, BG_STYLE_NAME_MAP_CONFIG_ASSET, ...BG_GROUP_FILE_ASSETS]) {
-    prefetchAsset(path);
-  }
+  for (const path of BG_CATALOGUE_ASSETS) prefetchAsset(path);
 }

@@ -1,5 +1,12 @@
+import { runInNewContext } from "node:vm";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AssetLoadError, fetchAssetText, prefetchAsset } from "./assets";
+import {
+  AssetLoadError,
+  EARLY_ASSETS_GLOBAL,
+  earlyAssetsScript,
+  fetchAssetText,
+  prefetchAsset,
+} from "./assets";
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -23,5 +30,39 @@ describe("prefetchAsset", () => {
     vi.stubGlobal("fetch", vi.fn(answer));
     prefetchAsset("assets/b.json");
     await expect(fetchAssetText("assets/b.json")).rejects.toBeInstanceOf(expected);
+  });
+});
+
+describe("the page's first script", () => {
+  it("requests the assets, and each first read of one takes its answer", async () => {
+    const requested: string[] = [];
+    const window: Record<string, unknown> = {};
+    runInNewContext(earlyAssetsScript("/app/", ["assets/x.json", "assets/y.json"]), {
+      window,
+      fetch: (url: string) => {
+        requested.push(url);
+        return Promise.resolve(new Response(`early ${url}`));
+      },
+    });
+    expect(requested).toEqual(["/app/assets/x.json", "/app/assets/y.json"]);
+    vi.stubGlobal(EARLY_ASSETS_GLOBAL, window[EARLY_ASSETS_GLOBAL]);
+    const fetchMock = vi.fn(async (url: string) => new Response(`later ${url}`));
+    vi.stubGlobal("fetch", fetchMock);
+
+    await expect(fetchAssetText("assets/x.json")).resolves.toBe("early /app/assets/x.json");
+    prefetchAsset("assets/y.json");
+    await expect(fetchAssetText("assets/y.json")).resolves.toBe("early /app/assets/y.json");
+    expect(fetchMock).not.toHaveBeenCalled();
+    await expect(fetchAssetText("assets/x.json")).resolves.toBe("later /assets/x.json");
+  });
+
+  it("leaves a refused request to its reader, not to the page as an unhandled rejection", async () => {
+    const window: Record<string, unknown> = {};
+    const refused = Promise.reject(new TypeError("offline"));
+    const caught = vi.spyOn(refused, "catch");
+    runInNewContext(earlyAssetsScript("/", ["assets/z.json"]), { window, fetch: () => refused });
+    expect(caught).toHaveBeenCalled();
+    vi.stubGlobal(EARLY_ASSETS_GLOBAL, window[EARLY_ASSETS_GLOBAL]);
+    await expect(fetchAssetText("assets/z.json")).rejects.toBeInstanceOf(TypeError);
   });
 });

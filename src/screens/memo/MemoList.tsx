@@ -7,7 +7,7 @@ import { useProvider } from "../../state/useNotifier";
 import { useLiveQuery } from "../common/useLiveQuery";
 import { useReportContentDrawn } from "../common/useReportContentDrawn";
 import { memoStateNotifierProvider } from "./MemoObjectNotifier";
-import { MemoRowItem, useMemoCards } from "./MemoRowItem";
+import { MemoRowItem, useMemoCardsSettled } from "./MemoRowItem";
 import { openMemoDetail } from "./memoNavigation";
 import { memoListQuery } from "./memoQueries";
 
@@ -93,10 +93,9 @@ export function MemoList() {
   const [width, attachGrid] = useGridWidth();
   // The content is drawn once the cards are, not their empty frames: the work that waits for it
   // (analytics, the other tabs) would otherwise hold up the cards' catalogue on the main thread.
-  const drawing = useMemoCards();
+  const drawn = useMemoCardsSettled();
   useReportContentDrawn(
-    memos.status === "error" ||
-      (memos.status === "data" && (memos.value.length === 0 || drawing.status !== "loading")),
+    memos.status === "error" || (memos.status === "data" && (memos.value.length === 0 || drawn)),
   );
 
   if (memos.status === "loading") return null;

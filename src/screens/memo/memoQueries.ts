@@ -26,8 +26,8 @@ export function prefetchMemoPage(): void {
   firstContent.after(() => {
     for (const stop of stops) stop();
   });
-  // The cards fail on their own, each showing the error.
-  loadMemoCards().catch(() => {});
+  // A catalogue that fails shows its error on each card.
+  void loadMemoCards();
 }
 
 function ignore(): void {}
