@@ -1,5 +1,3 @@
-import { prefetchAsset } from "../platform/assets";
-
 /** The asset file that configures each style type's drawing. */
 export const BG_STYLE_MAP_CONFIG_ASSET = "assets/json/bg/bg_style_map_config.json";
 /** The asset file that lists the selector's groups, in the order of its tabs. */
@@ -17,14 +15,12 @@ export const BG_GROUP_FILE_ASSETS = [
   "assets/json/bg/bg_bottom_right.json",
 ] as const;
 
-/** Every file of the catalogue, which every card's background is looked up in. */
+/**
+ * Every file of the catalogue, which every card's background is looked up in; the page's first script
+ * requests them all.
+ */
 export const BG_CATALOGUE_ASSETS = [
   BG_STYLE_MAP_CONFIG_ASSET,
   BG_STYLE_NAME_MAP_CONFIG_ASSET,
   ...BG_GROUP_FILE_ASSETS,
 ] as const;
-
-/** Requests the catalogue's files, unless the page's first script already has. */
-export function prefetchBgCatalogue(): void {
-  for (const path of BG_CATALOGUE_ASSETS) prefetchAsset(path);
-}

@@ -16,9 +16,6 @@ export function assetUrl(path: string): string {
   return `${import.meta.env?.BASE_URL ?? "/"}${path}`;
 }
 
-/** Requests asked for ahead of their reader, each handed to the first read of its path. */
-const prefetched = new Map<string, Promise<Response>>();
-
 /** Where the page's first script leaves the asset requests it started, by path. */
 export const EARLY_ASSETS_GLOBAL = "__zefaEarlyAssets";
 
@@ -46,22 +43,9 @@ function takeEarly(path: string): Promise<Response> | undefined {
   return response;
 }
 
-/**
- * Requests an asset now, for a reader whose code has yet to load: the file is on its way while that
- * code arrives and runs. The first `fetchAssetText` of the path takes the answer, failure included.
- */
-export function prefetchAsset(path: string): void {
-  if (prefetched.has(path)) return;
-  const response = takeEarly(path) ?? fetch(assetUrl(path));
-  // Its reader sees a failure; until then it is no unhandled rejection.
-  response.catch(() => {});
-  prefetched.set(path, response);
-}
-
 export const fetchAssetText: AssetTextLoader = async (path) => {
-  const early = prefetched.get(path) ?? takeEarly(path);
-  prefetched.delete(path);
-  const response = await (early ?? fetch(assetUrl(path)));
+  // The first read of a path takes the first script's answer, failure included; later reads ask again.
+  const response = await (takeEarly(path) ?? fetch(assetUrl(path)));
   if (!response.ok) throw new AssetLoadError(path, response.status);
   return response.text();
 };

@@ -1,16 +1,9 @@
-import { bgStyleAttrListMapProvider, bgStyleMapConfigProvider } from "../../backgrounds/bgStyleProviders";
 import type { MemoObject } from "../../domain/MemoObject";
-import { read } from "../../state/registry";
 import { MemoBackground, useMemoBackground } from "./MemoBackground";
 import { MemoitemFolderWidget, useFolderName } from "./MemoitemFolderWidget";
 
 /** Styles drawn on a frame image, whose text starts lower to clear the frame's top edge. */
 const FRAMED_STYLES: ReadonlySet<string> = new Set(["pop", "pop_image"]);
-
-/** Starts loading the background catalogue the cards draw with; settles once it has loaded or failed. */
-export async function loadMemoCatalogue(): Promise<void> {
-  await Promise.all([read(bgStyleAttrListMapProvider).loaded, read(bgStyleMapConfigProvider).loaded]);
-}
 
 /** One card: the memo's background, the beginning of its text and its folder's name. */
 export function MemoItem({ memo: item }: { memo: MemoObject }) {

@@ -1,25 +1,19 @@
 import { memo, useMemo } from "react";
-import { prefetchBgCatalogue } from "../../backgrounds/bgCatalogueFiles";
 import { bgStyleAttrListMapProvider, bgStyleMapConfigProvider } from "../../backgrounds/bgStyleProviders";
 import type { MemoDriftTableData } from "../../db/tables";
 import { MemoObject } from "../../domain/MemoObject";
+import { read } from "../../state/registry";
 import { useProvider } from "../../state/useNotifier";
-import { loadMemoCatalogue, MemoItem } from "./MemoItem";
-
-let catalogue: Promise<void> | undefined;
+import { MemoItem } from "./MemoItem";
 
 /**
- * Starts loading the background catalogue the cards are drawn with, once (the page's first script has
- * usually requested its files already); settles when it has loaded or failed. The memo tab's first
+ * Starts loading the background catalogue the cards are drawn with (its holders load once, from the
+ * files the page's first script requested); settles when it has loaded or failed. The memo tab's first
  * frame waits for it, briefly: drawn after it, the cards came only once the page's own first render
  * had kept the main thread busy for some hundred milliseconds more.
  */
-export function loadMemoCards(): Promise<void> {
-  if (catalogue === undefined) {
-    prefetchBgCatalogue();
-    catalogue = loadMemoCatalogue();
-  }
-  return catalogue;
+export async function loadMemoCards(): Promise<void> {
+  await Promise.all([read(bgStyleAttrListMapProvider).loaded, read(bgStyleMapConfigProvider).loaded]);
 }
 
 /** Whether the catalogue has loaded or failed: until then the cards show their empty frames. */
