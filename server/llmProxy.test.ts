@@ -411,6 +411,19 @@ describe("llm proxy, refusals", () => {
     expect(fake.requests).toHaveLength(6);
   });
 
+  it("counts the addresses of one IPv6 /64 network as one client, and a mapped IPv4 address as itself", async () => {
+    const { proxy } = await proxyTo(answerBoth, { requestsPerMinute: 2 });
+    const status = async (address: string) => (await proxy(openaiRequest(), address)).status;
+
+    expect(await status("2001:db8:1:2::1")).toBe(200);
+    expect(await status("2001:db8:1:2:ffff::9")).toBe(200);
+    expect(await status("2001:db8:1:2:abcd:1:2:3")).toBe(429);
+    expect(await status("2001:db8:1:3::1")).toBe(200);
+
+    expect([await status("10.0.0.1"), await status("::ffff:10.0.0.1")]).toEqual([200, 200]);
+    expect(await status("10.0.0.1")).toBe(429);
+  });
+
   it("answers 504 when the provider does not answer in time, and 502 when it cannot be reached", async () => {
     const { proxy } = await proxyTo(
       async (_request, context) => {

@@ -6,6 +6,7 @@
 // body rebuilt from the checked fields of the one it was sent (see llmBodies.ts). Nothing else of the
 // request (query, other headers, the original bytes) reaches the provider.
 import { RefusedBodyError, rebuildChatCompletion, rebuildGenerateContent } from "./llmBodies.ts";
+import { rateLimitKey } from "./rateLimitKey.ts";
 
 export interface LlmProxyOptions {
   /** The OpenAI API root; its path usually ends in "/v1/". */
@@ -202,11 +203,12 @@ async function readBounded(
 }
 
 /**
- * A sliding one-minute window per client address. Addresses under their limit are kept up to a bound and
- * the least recently counted is forgotten first, which at worst gives it a fresh allowance. A refused
- * address moves to a map of its own that nothing evicts: it stays refused for its whole window however
- * many other addresses arrive. When that map is full of live blocks, addresses the limiter does not know
- * are refused too, until blocks expire, rather than let a flood of new addresses free a blocked one.
+ * A sliding one-minute window per client, counted under its address's `rateLimitKey`. Addresses under
+ * their limit are kept up to a bound and the least recently counted is forgotten first, which at worst
+ * gives it a fresh allowance. A refused address moves to a map of its own that nothing evicts: it stays
+ * refused for its whole window however many other addresses arrive. When that map is full of live
+ * blocks, addresses the limiter does not know are refused too, until blocks expire, rather than let a
+ * flood of new addresses free a blocked one.
  */
 class RateLimiter {
   private readonly counting = new Map<string, number[]>();
@@ -325,7 +327,7 @@ export function createLlmProxy(options: LlmProxyOptions): LlmProxyHandler {
   ): Promise<Response> {
     if (request.method !== "POST") return provider.error(405, "Only POST is served here.");
 
-    const wait = limiter.take(client);
+    const wait = limiter.take(rateLimitKey(client));
     if (wait > 0) {
       const refused = provider.error(429, "Too many requests from this address; try again in a minute.");
       refused.headers.set("retry-after", String(Math.ceil(wait / 1000)));

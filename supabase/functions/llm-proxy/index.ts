@@ -29,8 +29,9 @@ export function toProxyRequest(request: Request): Request {
  *   caller's own value through. Self-hosting this function behind another proxy needs that proxy to set
  *   the header the same way.
  * - An address is not a person: many phones share one carrier address, and one IPv6 user holds many
- *   addresses. The limit therefore bounds the cost of one abusive address; the real bound on spending is
- *   the provider's own budget for the key, which the operator sets.
+ *   addresses (the limit counts an IPv6 address by its /64 network, which a subscriber is normally given
+ *   whole, but some are given more). The limit therefore bounds the cost of one abusive address; the
+ *   real bound on spending is the provider's own budget for the key, which the operator sets.
  * - X-Forwarded-For is not used, because its first entry is whatever the caller wrote. Requests without
  *   `cf-connecting-ip` share one allowance rather than escaping the limit.
  */
