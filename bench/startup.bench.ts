@@ -21,8 +21,11 @@ import { buildApp, median } from "./support.ts";
  * buttons are in place and the shown tab's content is drawn with no progress indicator left in it
  * (a spinner, or a memo card still empty while its drawing loads; the memo tab's cards must be there).
  * Cold is a fresh browser profile; warm is the next launch in the same profile (HTTP cache, service
- * worker and database in place). A last row adds a 150 ms network round trip to each request of the
- * page. Prints medians and the ratio against the goal; asserts nothing.
+ * worker and database in place), reloaded in the same tab. Relaunch is a third launch, in a new tab of
+ * that profile, as when the app is opened again: a new renderer, which keeps nothing compiled from the
+ * launches before; it is shown beside the goal's rows, without a verdict. A last row adds a 150 ms
+ * network round trip to each request of the page. Prints medians and the ratio against the goal;
+ * asserts nothing.
  */
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 8);
@@ -113,6 +116,11 @@ async function newPage(
     locale: "en-US",
   });
   await context.addInitScript(READY_PROBE);
+  return { context, page: await newTab(context, roundTripMs) };
+}
+
+/** A tab of the profile, slowed down as every measured page is. */
+async function newTab(context: BrowserContext, roundTripMs: number): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
@@ -125,7 +133,7 @@ async function newPage(
       uploadThroughput: -1,
     });
   }
-  return { context, page };
+  return page;
 }
 
 async function readyAfterLoad(page: Page, url: string): Promise<number> {
@@ -142,8 +150,14 @@ async function readyAfterLoad(page: Page, url: string): Promise<number> {
   );
 }
 
-/** One cold launch and the warm launch after it, in one fresh profile. */
-async function launchTwice(browser: Browser, target: Target): Promise<{ cold: number; warm: number }> {
+interface Launches {
+  cold: number;
+  warm: number;
+  relaunch: number;
+}
+
+/** A cold launch, the warm launch after it, and a relaunch in a new tab, in one fresh profile. */
+async function launchThrice(browser: Browser, target: Target): Promise<Launches> {
   const { context, page } = await newPage(browser, 0);
   try {
     const cold = await readyAfterLoad(page, target.url);
@@ -156,7 +170,9 @@ async function launchTwice(browser: Browser, target: Target): Promise<{ cold: nu
       );
     }
     const warm = await readyAfterLoad(page, target.url);
-    return { cold, warm };
+    await page.close();
+    const relaunch = await readyAfterLoad(await newTab(context, 0), target.url);
+    return { cold, warm, relaunch };
   } finally {
     await context.close();
   }
@@ -171,11 +187,11 @@ async function coldWithLatency(browser: Browser, target: Target): Promise<number
   }
 }
 
-function row(label: string, app: number[], shell: number[]): void {
+function row(label: string, app: number[], shell: number[], judged = true): void {
   const ratio = median(app) / median(shell);
-  const verdict = ratio <= GOAL_RATIO ? "within" : "over";
+  const verdict = ` (${ratio <= GOAL_RATIO ? "within" : "over"} the goal of ${GOAL_RATIO}x)`;
   console.log(
-    `${label.padEnd(26)} app ${median(app).toFixed(0).padStart(5)} ms   shell ${median(shell).toFixed(0).padStart(5)} ms   ratio ${ratio.toFixed(2)}x (${verdict} the goal of ${GOAL_RATIO}x)`,
+    `${label.padEnd(26)} app ${median(app).toFixed(0).padStart(5)} ms   shell ${median(shell).toFixed(0).padStart(5)} ms   ratio ${ratio.toFixed(2)}x${judged ? verdict : ""}`,
   );
 }
 
@@ -199,17 +215,18 @@ try {
   browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
 
   const figures = {
-    app: { cold: [] as number[], warm: [] as number[], latency: [] as number[] },
-    shell: { cold: [] as number[], warm: [] as number[], latency: [] as number[] },
+    app: { cold: [] as number[], warm: [] as number[], relaunch: [] as number[], latency: [] as number[] },
+    shell: { cold: [] as number[], warm: [] as number[], relaunch: [] as number[], latency: [] as number[] },
   };
   // One launch of each first, unmeasured, so that neither pays for the browser's own warm-up.
-  for (const target of targets) await launchTwice(browser, target);
+  for (const target of targets) await launchThrice(browser, target);
   for (let run = 0; run < RUNS; run++) {
     // Alternate which goes first, so that a drift of the shared machine weighs on both alike.
     for (const target of run % 2 === 0 ? targets : [...targets].reverse()) {
-      const { cold, warm } = await launchTwice(browser, target);
+      const { cold, warm, relaunch } = await launchThrice(browser, target);
       figures[target.name].cold.push(cold);
       figures[target.name].warm.push(warm);
+      figures[target.name].relaunch.push(relaunch);
     }
   }
   for (let run = 0; run < LATENCY_RUNS; run++) {
@@ -223,6 +240,7 @@ try {
   );
   row("cold (fresh profile)", figures.app.cold, figures.shell.cold);
   row("warm (second launch)", figures.app.warm, figures.shell.warm);
+  row("relaunch (in a new tab)", figures.app.relaunch, figures.shell.relaunch, false);
   row(`cold, ${ROUND_TRIP_MS} ms round trip`, figures.app.latency, figures.shell.latency);
   const appBytes = criticalPathGzipBytes(appDir);
   const shellBytes = criticalPathGzipBytes(shellDir);
