@@ -5,6 +5,7 @@ import { join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { build } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { projectRoot } from "../e2e/builds.ts";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/chromium.ts";
 import { criticalPathGzipBytes } from "../scripts/criticalPath.ts";
@@ -25,7 +26,9 @@ import { buildApp, median } from "./support.ts";
  * that profile, as when the app is opened again: a new renderer, which keeps nothing compiled from the
  * launches before; it is shown beside the goal's rows, without a verdict. A last row adds a 150 ms
  * network round trip to each request of the page. Prints medians and the ratio against the goal;
- * asserts nothing.
+ * asserts nothing. The same shell with a service worker that precaches it is measured too, cold, warm
+ * and relaunched, and printed without a verdict: its warm launch is served from the worker's cache, as
+ * the app's is, where Chromium writes a script's code cache on its first run.
  */
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 8);
@@ -65,17 +68,26 @@ window.__benchReady = new Promise(function (resolve) {
 });`;
 
 interface Target {
-  name: "app" | "shell";
+  name: "app" | "shell" | "shellWithWorker";
   url: string;
 }
 
-/** The shell, bundled as the app is: same target, and Ionic's unused components left out the same way. */
-async function buildShell(outDir: string): Promise<void> {
+/**
+ * The shell, bundled as the app is: same target, and Ionic's unused components left out the same way.
+ * With `serviceWorker`, a worker that precaches its files registers once the page has loaded.
+ */
+async function buildShell(outDir: string, serviceWorker: boolean): Promise<void> {
+  const worker = VitePWA({
+    registerType: "autoUpdate",
+    injectRegister: "script",
+    manifest: false,
+    workbox: { globPatterns: ["**/*.{js,css,html}"] },
+  });
   await build({
     root: join(projectRoot, "bench", "shell"),
     configFile: false,
     logLevel: "warn",
-    plugins: [react()],
+    plugins: [react(), ...(serviceWorker ? [worker] : [])],
     build: {
       outDir,
       emptyOutDir: true,
@@ -161,7 +173,7 @@ async function launchThrice(browser: Browser, target: Target): Promise<Launches>
   const { context, page } = await newPage(browser, 0);
   try {
     const cold = await readyAfterLoad(page, target.url);
-    if (target.name === "app") {
+    if (target.name !== "shell") {
       // The service worker registers after start-up; the warm launch is the one it serves.
       await page.evaluate(
         (waitMs) =>
@@ -170,6 +182,8 @@ async function launchThrice(browser: Browser, target: Target): Promise<Launches>
       );
     }
     const warm = await readyAfterLoad(page, target.url);
+    if (target.name !== "shell" && !(await page.evaluate(() => navigator.serviceWorker.controller !== null)))
+      throw new Error(`${target.name}: the warm launch was not served by its service worker`);
     await page.close();
     const relaunch = await readyAfterLoad(await newTab(context, 0), target.url);
     return { cold, warm, relaunch };
@@ -191,7 +205,7 @@ function row(label: string, app: number[], shell: number[], judged = true): void
   const ratio = median(app) / median(shell);
   const verdict = ` (${ratio <= GOAL_RATIO ? "within" : "over"} the goal of ${GOAL_RATIO}x)`;
   console.log(
-    `${label.padEnd(26)} app ${median(app).toFixed(0).padStart(5)} ms   shell ${median(shell).toFixed(0).padStart(5)} ms   ratio ${ratio.toFixed(2)}x${judged ? verdict : ""}`,
+    `${label.padEnd(34)} app ${median(app).toFixed(0).padStart(5)} ms   shell ${median(shell).toFixed(0).padStart(5)} ms   ratio ${ratio.toFixed(2)}x${judged ? verdict : ""}`,
   );
 }
 
@@ -201,23 +215,30 @@ let browser: Browser | undefined;
 try {
   const appDir = join(work, "app");
   const shellDir = join(work, "shell");
+  const workerShellDir = join(work, "shell-with-worker");
   const seedDir = join(work, "seed");
   await buildApp(appDir, false);
-  await buildShell(shellDir);
+  await buildShell(shellDir, false);
+  await buildShell(workerShellDir, true);
   cpSync(join(projectRoot, "server", "seed"), seedDir, { recursive: true });
   const app = await serve(resolve(appDir), seedDir);
   const shell = await serve(resolve(shellDir), seedDir);
-  servers.push(app.server, shell.server);
+  const workerShell = await serve(resolve(workerShellDir), seedDir);
+  servers.push(app.server, shell.server, workerShell.server);
   const targets: Target[] = [
     { name: "app", url: app.url },
     { name: "shell", url: shell.url },
+    { name: "shellWithWorker", url: workerShell.url },
   ];
   browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
 
-  const figures = {
-    app: { cold: [] as number[], warm: [] as number[], relaunch: [] as number[], latency: [] as number[] },
-    shell: { cold: [] as number[], warm: [] as number[], relaunch: [] as number[], latency: [] as number[] },
-  };
+  const launches = () => ({
+    cold: [] as number[],
+    warm: [] as number[],
+    relaunch: [] as number[],
+    latency: [] as number[],
+  });
+  const figures = { app: launches(), shell: launches(), shellWithWorker: launches() };
   // One launch of each first, unmeasured, so that neither pays for the browser's own warm-up.
   for (const target of targets) await launchThrice(browser, target);
   for (let run = 0; run < RUNS; run++) {
@@ -229,8 +250,9 @@ try {
       figures[target.name].relaunch.push(relaunch);
     }
   }
+  const latencyTargets = targets.slice(0, 2);
   for (let run = 0; run < LATENCY_RUNS; run++) {
-    for (const target of run % 2 === 0 ? targets : [...targets].reverse()) {
+    for (const target of run % 2 === 0 ? latencyTargets : [...latencyTargets].reverse()) {
       figures[target.name].latency.push(await coldWithLatency(browser, target));
     }
   }
@@ -242,6 +264,10 @@ try {
   row("warm (second launch)", figures.app.warm, figures.shell.warm);
   row("relaunch (in a new tab)", figures.app.relaunch, figures.shell.relaunch, false);
   row(`cold, ${ROUND_TRIP_MS} ms round trip`, figures.app.latency, figures.shell.latency);
+  console.log("Against the shell with a service worker (no verdict)");
+  row("cold", figures.app.cold, figures.shellWithWorker.cold, false);
+  row("warm (served by the worker)", figures.app.warm, figures.shellWithWorker.warm, false);
+  row("relaunch", figures.app.relaunch, figures.shellWithWorker.relaunch, false);
   const appBytes = criticalPathGzipBytes(appDir);
   const shellBytes = criticalPathGzipBytes(shellDir);
   console.log(
