@@ -239,7 +239,7 @@ try {
     latency: [] as number[],
   });
   const figures = { app: launches(), shell: launches(), shellWithWorker: launches() };
-  // One launch of each first, unmeasured, so that neither pays for the browser's own warm-up.
+  // One launch of each first, unmeasured, so that none pays for the browser's own warm-up.
   for (const target of targets) await launchThrice(browser, target);
   for (let run = 0; run < RUNS; run++) {
     // Alternate which goes first, so that a drift of the shared machine weighs on both alike.
@@ -250,7 +250,7 @@ try {
       figures[target.name].relaunch.push(relaunch);
     }
   }
-  const latencyTargets = targets.slice(0, 2);
+  const latencyTargets = targets.filter((target) => target.name !== "shellWithWorker");
   for (let run = 0; run < LATENCY_RUNS; run++) {
     for (const target of run % 2 === 0 ? latencyTargets : [...latencyTargets].reverse()) {
       figures[target.name].latency.push(await coldWithLatency(browser, target));
