@@ -52,7 +52,7 @@ export default defineConfig(() => {
       VitePWA({
         registerType: "autoUpdate",
         injectRegister: false,
-        includeAssets: ["favicon.svg", "icons/*.png"],
+        includeAssets: ["icons/*.png"],
         manifest: {
           name: "zefa ai",
           short_name: "zefa ai",

@@ -108,6 +108,7 @@ function main(): void {
     ["maskable-512.png", iconSvg("fullBleed", REGULAR, MASKABLE_MARK_SCALE), 512],
     // iOS applies its own rounded mask and shows transparent pixels as black, so this one is full bleed.
     ["apple-touch-icon-180.png", iconSvg("fullBleed", REGULAR, 0.92), 180],
+    // The favicon is a PNG alone: a page with an SVG favicon draws it on its main thread as it starts.
     ["favicon-32.png", iconSvg("rounded", SMALL, 1.08), 32],
   ];
   for (const [name, svg, size] of pngs) {
@@ -115,8 +116,6 @@ function main(): void {
     writeFileSync(join(ICONS_DIR, name), png);
     console.log(`public/icons/${name} ${(png.length / 1024).toFixed(1)} KB`);
   }
-  writeFileSync(join(ROOT_DIR, "public/favicon.svg"), `${iconSvg("rounded", SMALL, 1.08)}\n`);
-  console.log("public/favicon.svg");
   // The stores want one opaque square at 1024 for their listings and to derive the native icons from;
   // it stays out of public/, so the web app does not download it.
   mkdirSync(join(ROOT_DIR, "resources"), { recursive: true });
