@@ -101,6 +101,16 @@ export default defineConfig(() => {
       // The database debug handle (`?debug-db`) is compiled in only for the browser tests and benchmarks.
       __ZEFA_DEBUG_DB__: JSON.stringify(process.env.ZEFA_DEBUG_DB === "1"),
     },
+    resolve: {
+      // Ionic React defines ion-icon from the ionicons package, which brings a second copy of the Stencil
+      // runtime onto the first frame. Ionic's own build of the same component runs on Ionic's runtime.
+      alias: [
+        {
+          find: /^ionicons\/components\/ion-icon\.js$/,
+          replacement: "@ionic/core/components/ion-icon.js",
+        },
+      ],
+    },
     build: {
       outDir: process.env.APP_OUT_DIR ?? "dist",
       target: "es2022",
