@@ -1,7 +1,6 @@
-import { App as CapacitorApp } from "@capacitor/app";
-import { Capacitor } from "@capacitor/core";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { mixpanelNotifierProvider } from "../platform/analytics/MixpanelNotifier";
+import { exitApp } from "../platform/appExit";
 import { firstContent } from "../platform/firstContent";
 import { whenIdle } from "../platform/idle";
 import { Prefs } from "../settings/Prefs";
@@ -134,7 +133,7 @@ function useSystemBack(currentKey: NavigatorKey): void {
             return;
           }
         }
-        if (Capacitor.isNativePlatform()) await CapacitorApp.exitApp();
+        await exitApp();
       });
     };
     document.addEventListener("ionBackButton", onBack);
