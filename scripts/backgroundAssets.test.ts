@@ -7,11 +7,8 @@ import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import {
-  chooseBackdropColor,
-  PALETTE_RESIZE_AREA_PX,
-  paletteFromPixels,
-} from "../src/backgrounds/dominantColor.ts";
+import { PALETTE_RESIZE_AREA_PX } from "../src/backgrounds/dominantColor.ts";
+import { chooseBackdropColor, paletteFromPixels } from "../src/backgrounds/palette.ts";
 import { createTestDatabase } from "../src/db/testDatabase.ts";
 import { Prefs } from "../src/settings/Prefs.ts";
 import { PICTURES_CACHED_ON_USE } from "../vite.config.ts";

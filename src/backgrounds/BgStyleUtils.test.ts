@@ -2,13 +2,13 @@ import { describe, expect, it, vi } from "vitest";
 import { ColorBgStyleAttributes, GradientBgStyleAttributes, PopBgStyleAttributes } from "./BgStyleAttributes";
 import { BgStyleConfig } from "./BgStyleConfig";
 import { argbToCss, BgStyleUtils, gradientCss, NumberFormatError, thumbnailPath } from "./BgStyleUtils";
+import { DominantColorCache } from "./dominantColor";
 import {
   chooseBackdropColor,
-  DominantColorCache,
   NO_LIGHT_COLOR_BACKDROP,
   paletteFromPixels,
   relativeLuminance,
-} from "./dominantColor";
+} from "./palette";
 
 const gradient = (fields: Partial<ConstructorParameters<typeof GradientBgStyleAttributes>[0]>) =>
   new GradientBgStyleAttributes({

@@ -1,62 +1,9 @@
-import { MMCQ } from "@vibrant/quantizer-mmcq";
 import { useEffect, useState } from "react";
 import { assetUrl } from "../platform/assets";
 import type { Argb } from "./BgStyleUtils";
 
-/** The backdrop of a picture that has no light colour. */
-export const NO_LIGHT_COLOR_BACKDROP: Argb = 0xffeeeeee;
-/** How many colours the palette is reduced to. */
-export const PALETTE_COLOR_COUNT = 16;
 /** Pictures are scaled down to about this many pixels before their colours are counted. */
 export const PALETTE_RESIZE_AREA_PX = 112 * 112;
-/** Pixels more transparent than this are left out of the count, as the palette libraries do. */
-const MIN_ALPHA = 125;
-
-export interface PaletteColor {
-  readonly rgb: readonly [number, number, number];
-  readonly population: number;
-}
-
-function linear(channel: number): number {
-  const c = channel / 255;
-  return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-}
-
-/** The relative luminance of a colour as WCAG 2.0 defines it, from 0 (black) to 1 (white). */
-export function relativeLuminance(argb: Argb): number {
-  return (
-    0.2126 * linear((argb >>> 16) & 0xff) +
-    0.7152 * linear((argb >>> 8) & 0xff) +
-    0.0722 * linear(argb & 0xff)
-  );
-}
-
-function toArgb([r, g, b]: readonly [number, number, number]): Argb {
-  return (0xff000000 | (Math.round(r) << 16) | (Math.round(g) << 8) | Math.round(b)) >>> 0;
-}
-
-/** An image's colours (RGBA bytes) reduced to a palette, from the most to the least frequent. */
-export function paletteFromPixels(rgba: Uint8ClampedArray): PaletteColor[] {
-  const pixels = new Uint8ClampedArray(rgba);
-  let opaque = 0;
-  for (let i = 3; i < pixels.length; i += 4) {
-    if (pixels[i] < MIN_ALPHA) pixels[i] = 0;
-    else opaque++;
-  }
-  if (opaque === 0) return [];
-  return MMCQ(pixels, { colorCount: PALETTE_COLOR_COUNT })
-    .map((swatch) => ({ rgb: swatch.rgb, population: swatch.population }))
-    .sort((a, b) => b.population - a.population);
-}
-
-/** The most frequent palette colour lighter than luminance 0.5, or light grey when there is none. */
-export function chooseBackdropColor(palette: readonly PaletteColor[]): Argb {
-  for (const color of palette) {
-    const argb = toArgb(color.rgb);
-    if (relativeLuminance(argb) > 0.5) return argb;
-  }
-  return NO_LIGHT_COLOR_BACKDROP;
-}
 
 /** Decodes the picture at an asset path into RGBA bytes, scaled down for counting. */
 export type PictureDecoder = (path: string) => Promise<Uint8ClampedArray>;
@@ -99,8 +46,9 @@ export class DominantColorCache {
   get(path: string): Promise<Argb | undefined> {
     let promise = this.pending.get(path);
     if (!promise) {
-      promise = this.decode(path).then(
-        (pixels) => chooseBackdropColor(paletteFromPixels(pixels)),
+      // The counting code loads while the first picture decodes.
+      promise = Promise.all([this.decode(path), import("./palette")]).then(
+        ([pixels, palette]) => palette.chooseBackdropColor(palette.paletteFromPixels(pixels)),
         (error: unknown) => {
           console.log(
             `getDominantColorFromImage: ${path}: ${error instanceof Error ? error.message : String(error)}`,
