@@ -1,5 +1,5 @@
 import type { KeyValueStore } from "../settings/AppPreferences";
-import { requestResult, transactionDone } from "./idbRequests";
+import { requestResult, transactionDone } from "./idbRequests.ts";
 
 /**
  * The preference store of the browser. Chromium writes `localStorage` to disk only some seconds after a
