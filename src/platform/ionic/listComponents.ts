@@ -33,28 +33,16 @@ import {
   defineCustomElement as defineReorderGroup,
   IonReorderGroup as ReorderGroupElement,
 } from "@ionic/core/components/ion-reorder-group.js";
-import { createComponent, type EventName } from "@stencil/react-output-target/runtime";
-import React from "react";
+import type { EventName } from "@stencil/react-output-target/runtime";
+import { wrap } from "./wrapComponent";
 
 /*
  * Ionic's list, item, radio and reorder components, for the pages that load after the first frame.
  * Ionic React defines every component it offers in its one module, which the first frame loads, so a
  * component taken from there brings its code onto the first frame even when only a later page uses it
  * (ion-item and ion-radio alone are some 40 KB). Made here with the same Stencil wrapper and the same
- * props as Ionic React's, they load with the pages that use them.
+ * props as Ionic React's, they load with the pages that use them (see also `headerComponents`).
  */
-
-type NoEvents = NonNullable<unknown>;
-type ElementClass<I> = { prototype: I; new (): I };
-
-function wrap<I extends HTMLElement, C, E extends Record<string, EventName | string> = NoEvents>(
-  tagName: string,
-  elementClass: ElementClass<I>,
-  defineCustomElement: () => void,
-  events: E,
-) {
-  return createComponent<I, E, C>({ tagName, elementClass, react: React, events, defineCustomElement });
-}
 
 export const IonList = wrap<InstanceType<typeof ListElement>, Components.IonList>(
   "ion-list",

@@ -1,15 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  type ItemReorderEventDetail,
-} from "@ionic/react";
+import { IonContent, IonIcon, IonPage, IonSpinner, type ItemReorderEventDetail } from "@ionic/react";
 import { add, folderOutline } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
@@ -17,6 +6,13 @@ import type { MemoFolderDriftTableData } from "../../db/tables";
 import { colorNotifierProvider } from "../../domain/ColorNotifier";
 import { MemoFolderObject } from "../../domain/MemoFolderObject";
 import { memoRepositoryProvider } from "../../domain/repositoryProviders";
+import {
+  IonBackButton,
+  IonButtons,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from "../../platform/ionic/headerComponents";
 import { IonItem, IonLabel, IonList, IonReorder, IonReorderGroup } from "../../platform/ionic/listComponents";
 import { useAlert } from "../../platform/ionic/overlays";
 import { read } from "../../state/registry";
