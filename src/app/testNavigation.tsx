@@ -1,12 +1,3 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
 import type { NavigatorKey } from "./navigation";
 
 declare global {
@@ -14,24 +5,6 @@ declare global {
     /** Set only in the browser tests' build, with `?debug-db` in the address. */
     __zefaTestNav?: { pushPage(): Promise<void> };
   }
-}
-
-function TestPage({ label }: { label: string }) {
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="#" />
-          </IonButtons>
-          <IonTitle>{label}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <p>{label}</p>
-      </IonContent>
-    </IonPage>
-  );
 }
 
 /**
@@ -44,6 +17,8 @@ export function installTestNavigation(shown: () => { key: NavigatorKey; label: s
   window.__zefaTestNav = {
     pushPage: async () => {
       const { key, label } = shown();
+      // Loaded here, so that the test build's first frame carries what the app's carries.
+      const { TestPage } = await import("./TestPage");
       await key.current?.push(() => <TestPage label={`${label} page`} />);
     },
   };
