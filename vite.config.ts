@@ -7,6 +7,7 @@ import { compileHintsPlugin } from "./scripts/compileHintsPlugin.ts";
 import { earlyRequestsPlugin } from "./scripts/earlyRequestsPlugin.ts";
 import { envFilePlugin, readEnvFile } from "./scripts/envFilePlugin.ts";
 import { IONIC_COMPONENTS_WITHOUT_SIDE_EFFECTS } from "./scripts/ionicTreeshake.ts";
+import { unusedIonicElementsPlugin } from "./scripts/unusedIonicElementsPlugin.ts";
 import { BG_CATALOGUE_ASSETS } from "./src/backgrounds/bgCatalogueFiles.ts";
 
 /**
@@ -49,6 +50,7 @@ export default defineConfig(() => {
       // The memo tab, where a fresh install opens, draws its cards on these files.
       earlyRequestsPlugin(BG_CATALOGUE_ASSETS),
       compileHintsPlugin(),
+      unusedIonicElementsPlugin(),
       VitePWA({
         registerType: "autoUpdate",
         injectRegister: false,

@@ -18,7 +18,7 @@ const distDir = resolve(projectRoot, BUILDS.app.outDir);
  * its cards, which come drawn in its first frame). Set just above what the build reaches; raise it
  * only for a reason.
  */
-const CRITICAL_PATH_BUDGET_BYTES = 164_000;
+const CRITICAL_PATH_BUDGET_BYTES = 157_000;
 
 function distFiles(dir = distDir): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
