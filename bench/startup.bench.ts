@@ -13,6 +13,7 @@ import { IONIC_COMPONENTS_WITHOUT_SIDE_EFFECTS } from "../scripts/ionicTreeshake
 import { createBackend } from "../server/app.ts";
 import { listen } from "../server/http.ts";
 import { DEFAULT_MAX_BODY_BYTES, LOCAL_APP_TOKENS } from "../server/llmProxy.ts";
+import { STARTUP_MARK_PREFIX } from "../src/platform/startupMarks.ts";
 import { buildApp, median } from "./support.ts";
 
 /**
@@ -28,7 +29,9 @@ import { buildApp, median } from "./support.ts";
  * network round trip to each request of the page. Prints medians and the ratio against the goal;
  * asserts nothing. The same shell with a service worker that precaches it is measured too, cold, warm
  * and relaunched, and printed without a verdict: its warm launch is served from the worker's cache, as
- * the app's is, where Chromium writes a script's code cache on its first run.
+ * the app's is, where Chromium writes a script's code cache on its first run. Last, for each kind of
+ * launch, the median time of each milestone on the way to ready: the app's own marks (see
+ * src/platform/startupMarks.ts) and the moment the probe first finds the bottom bar's four buttons.
  */
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 8);
@@ -43,6 +46,8 @@ declare global {
   interface Window {
     /** Milliseconds from the navigation's start to the first frame after the page is ready. */
     __benchReady?: Promise<number>;
+    /** When the probe first found the bottom bar's four buttons in place. */
+    __benchBar?: number;
   }
 }
 
@@ -61,6 +66,8 @@ window.__benchReady = new Promise(function (resolve) {
     return content.getBoundingClientRect().height > 0 && content.textContent.trim().length > 0;
   }
   function tick() {
+    if (window.__benchBar === undefined && document.querySelectorAll(".bottom-bar-item").length >= 4)
+      window.__benchBar = performance.now();
     if (ready()) requestAnimationFrame(function () { resolve(performance.now()); });
     else requestAnimationFrame(tick);
   }
@@ -148,9 +155,15 @@ async function newTab(context: BrowserContext, roundTripMs: number): Promise<Pag
   return page;
 }
 
-async function readyAfterLoad(page: Page, url: string): Promise<number> {
+/** One launch: when it was ready, and when it passed each milestone on the way (ms from navigation). */
+interface Launch {
+  ready: number;
+  milestones: Partial<Record<Milestone, number>>;
+}
+
+async function readyAfterLoad(page: Page, url: string): Promise<Launch> {
   await page.goto(url, { waitUntil: "commit" });
-  return page.evaluate(
+  const ready = await page.evaluate(
     (timeoutMs) =>
       Promise.race([
         window.__benchReady ?? Promise.reject(new Error("the probe did not run")),
@@ -160,12 +173,32 @@ async function readyAfterLoad(page: Page, url: string): Promise<number> {
       ]),
     READY_TIMEOUT_MS,
   );
+  const milestones = await page.evaluate(
+    async ({ prefix, waitMs }) => {
+      // No named functions in here: tsx would wrap them in a helper the page does not have. The
+      // database can open after the first frame, so it is waited for; the shell makes no marks.
+      const until = performance.now() + waitMs;
+      for (;;) {
+        const names = performance.getEntriesByName(`${prefix}entry`, "mark");
+        const opened = performance.getEntriesByName(`${prefix}database`, "mark");
+        if (names.length === 0 || opened.length > 0 || performance.now() > until) break;
+        await new Promise((done) => setTimeout(done, 20));
+      }
+      const found: Record<string, number> = {};
+      for (const mark of performance.getEntriesByType("mark"))
+        if (mark.name.startsWith(prefix)) found[mark.name.slice(prefix.length)] ??= mark.startTime;
+      if (window.__benchBar !== undefined) found.bar = window.__benchBar;
+      return found;
+    },
+    { prefix: STARTUP_MARK_PREFIX, waitMs: MILESTONE_WAIT_MS },
+  );
+  return { ready, milestones };
 }
 
 interface Launches {
-  cold: number;
-  warm: number;
-  relaunch: number;
+  cold: Launch;
+  warm: Launch;
+  relaunch: Launch;
 }
 
 /** A cold launch, the warm launch after it, and a relaunch in a new tab, in one fresh profile. */
@@ -195,9 +228,36 @@ async function launchThrice(browser: Browser, target: Target): Promise<Launches>
 async function coldWithLatency(browser: Browser, target: Target): Promise<number> {
   const { context, page } = await newPage(browser, ROUND_TRIP_MS);
   try {
-    return await readyAfterLoad(page, target.url);
+    return (await readyAfterLoad(page, target.url)).ready;
   } finally {
     await context.close();
+  }
+}
+
+const LAUNCH_KINDS = ["cold", "warm", "relaunch"] as const;
+
+/** The app's own milestones on the main thread (see src/platform/startupMarks.ts), the bar, and the database's. */
+const MILESTONES = ["entry", "prepared", "render", "bar", "database"] as const;
+type Milestone = (typeof MILESTONES)[number];
+const MILESTONE_WAIT_MS = 5_000;
+
+const readies = (launches: Launch[]) => launches.map((launch) => launch.ready);
+
+/** Where the launches' time went: the median of each milestone, and of ready. */
+function printMilestones(name: string, launches: Record<(typeof LAUNCH_KINDS)[number], Launch[]>): void {
+  const shown = MILESTONES.filter((milestone) =>
+    LAUNCH_KINDS.some((kind) => launches[kind].some((launch) => launch.milestones[milestone] !== undefined)),
+  );
+  console.log(
+    `${`${name}: milestones, ms after navigation`.padEnd(34)} ${[...shown, "ready"].map((m) => m.padStart(9)).join("")}`,
+  );
+  for (const kind of LAUNCH_KINDS) {
+    const cells = shown.map((milestone) => {
+      const times = launches[kind].flatMap((launch) => launch.milestones[milestone] ?? []);
+      return (times.length > 0 ? median(times).toFixed(0) : "-").padStart(9);
+    });
+    const ready = median(readies(launches[kind])).toFixed(0).padStart(9);
+    console.log(`  ${kind.padEnd(32)} ${cells.join("")}${ready}`);
   }
 }
 
@@ -233,9 +293,9 @@ try {
   browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
 
   const launches = () => ({
-    cold: [] as number[],
-    warm: [] as number[],
-    relaunch: [] as number[],
+    cold: [] as Launch[],
+    warm: [] as Launch[],
+    relaunch: [] as Launch[],
     latency: [] as number[],
   });
   const figures = { app: launches(), shell: launches(), shellWithWorker: launches() };
@@ -244,10 +304,8 @@ try {
   for (let run = 0; run < RUNS; run++) {
     // Alternate which goes first, so that a drift of the shared machine weighs on both alike.
     for (const target of run % 2 === 0 ? targets : [...targets].reverse()) {
-      const { cold, warm, relaunch } = await launchThrice(browser, target);
-      figures[target.name].cold.push(cold);
-      figures[target.name].warm.push(warm);
-      figures[target.name].relaunch.push(relaunch);
+      const launched = await launchThrice(browser, target);
+      for (const kind of LAUNCH_KINDS) figures[target.name][kind].push(launched[kind]);
     }
   }
   const latencyTargets = targets.filter((target) => target.name !== "shellWithWorker");
@@ -260,14 +318,16 @@ try {
   console.log(
     `Start-up to ready at ${CPU_SLOWDOWN}x CPU slowdown, medians of ${RUNS} launches each (${LATENCY_RUNS} with the round trip)`,
   );
-  row("cold (fresh profile)", figures.app.cold, figures.shell.cold);
-  row("warm (second launch)", figures.app.warm, figures.shell.warm);
-  row("relaunch (in a new tab)", figures.app.relaunch, figures.shell.relaunch, false);
+  row("cold (fresh profile)", readies(figures.app.cold), readies(figures.shell.cold));
+  row("warm (second launch)", readies(figures.app.warm), readies(figures.shell.warm));
+  row("relaunch (in a new tab)", readies(figures.app.relaunch), readies(figures.shell.relaunch), false);
   row(`cold, ${ROUND_TRIP_MS} ms round trip`, figures.app.latency, figures.shell.latency);
   console.log("Against the shell with a service worker (no verdict)");
-  row("cold", figures.app.cold, figures.shellWithWorker.cold, false);
-  row("warm (served by the worker)", figures.app.warm, figures.shellWithWorker.warm, false);
-  row("relaunch", figures.app.relaunch, figures.shellWithWorker.relaunch, false);
+  row("cold", readies(figures.app.cold), readies(figures.shellWithWorker.cold), false);
+  row("warm (served by the worker)", readies(figures.app.warm), readies(figures.shellWithWorker.warm), false);
+  row("relaunch", readies(figures.app.relaunch), readies(figures.shellWithWorker.relaunch), false);
+  printMilestones("app", figures.app);
+  printMilestones("shell", figures.shell);
   const appBytes = criticalPathGzipBytes(appDir);
   const shellBytes = criticalPathGzipBytes(shellDir);
   console.log(

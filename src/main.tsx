@@ -11,10 +11,12 @@ import { startDatabaseEarly } from "./db/databaseProviders";
 import { crashReporter, describeError } from "./platform/analytics/CrashReporter";
 import { DurablePreferenceStore } from "./platform/DurablePreferenceStore";
 import { registerServiceWorker } from "./platform/serviceWorker";
+import { markStartup } from "./platform/startupMarks";
 import { PREFERENCE_KEY_PREFIX } from "./settings/AppPreferences";
 import { Prefs } from "./settings/Prefs";
 
 async function main(): Promise<void> {
+  markStartup("entry");
   crashReporter.installGlobalHandlers(window);
   registerServiceWorker();
   // The worker fetches and compiles the engine while the first frame is prepared and drawn.
@@ -28,6 +30,7 @@ async function main(): Promise<void> {
       envFile,
       store: await DurablePreferenceStore.open(PREFERENCE_KEY_PREFIX),
     });
+    markStartup("prepared");
     document.documentElement.lang = translations.language;
     // The shown tab is drawn in the first frame, so its code is here before the first render: a page
     // that suspended would be revealed only after React's fallback throttle. Should it fail to load,
@@ -36,6 +39,7 @@ async function main(): Promise<void> {
     const firstTab = TAB_PAGES[tabAt(Prefs.selectedTabIndexPref.get()).label];
     firstTab.prefetch();
     await firstTab.load().catch(() => {});
+    markStartup("render");
     root.render(
       <ErrorBoundary>
         <I18nextProvider i18n={translations}>

@@ -1,3 +1,4 @@
+import { markStartup } from "../platform/startupMarks.ts";
 import { provider, read } from "../state/registry.ts";
 import { markDatabaseDamaged, markDatabaseFree, markDatabaseInUse } from "./databaseInUse.ts";
 import { DatabaseDamagedError } from "./errors.ts";
@@ -41,7 +42,10 @@ export function zefaDatabase(): ZefaDatabase {
 export function startDatabaseEarly(): void {
   zefaDatabase()
     .client.open()
-    .catch(() => {});
+    .then(
+      () => markStartup("database"),
+      () => {},
+    );
 }
 
 /** The three registry entries the repositories read; all hand out the same instance. */
