@@ -174,14 +174,23 @@ describe("the backdrop colour", () => {
     );
   });
 
-  it("decodes each picture once however many views ask, and answers nothing for a broken one", async () => {
+  it("decodes each picture once however many views ask, only once free, and answers nothing for a broken one", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     const decode = vi.fn(async (path: string) => {
       if (path === "broken") throw new Error("no such picture");
       return pixels([10, [250, 250, 250, 255]]);
     });
-    const cache = new DominantColorCache(decode);
-    const colors = await Promise.all(Array.from({ length: 40 }, () => cache.get("a.jpg")));
+    let free = () => {};
+    const gate = new Promise<void>((done) => {
+      free = done;
+    });
+    const cache = new DominantColorCache(decode, () => gate);
+    const asked = Promise.all(Array.from({ length: 40 }, () => cache.get("a.jpg")));
+    await new Promise((done) => setTimeout(done, 0));
+    // Nothing is fetched or decoded before the page says it is free.
+    expect(decode).not.toHaveBeenCalled();
+    free();
+    const colors = await asked;
     expect(new Set(colors).size).toBe(1);
     expect(relativeLuminance(colors[0] ?? 0)).toBeGreaterThan(0.9);
     expect(cache.peek("a.jpg")).toBe(colors[0]);

@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { assetUrl } from "../platform/assets";
+import { firstContent } from "../platform/firstContent";
 import type { Argb } from "./BgStyleUtils";
 
 /** Pictures are scaled down to about this many pixels before their colours are counted. */
@@ -27,15 +28,23 @@ export const decodePicture: PictureDecoder = async (path) => {
   }
 };
 
+/** Settles once the shown tab's first content is drawn (at once after that). */
+const afterFirstContent = () => new Promise<void>((done) => firstContent.after(done));
+
 /**
  * Backdrop colours kept per picture path for the life of the page: a grid of cards on one picture
- * decodes it once, and a card drawn after the first gets its colour at once.
+ * decodes it once, and a card drawn after the first gets its colour at once. A colour is worked out
+ * only once `whenFree` has settled: at start-up the fetch, the decode and the counting wait until the
+ * first content is drawn, and the cards wear their colours a moment after.
  */
 export class DominantColorCache {
   private readonly pending = new Map<string, Promise<Argb | undefined>>();
   private readonly known = new Map<string, Argb | undefined>();
 
-  constructor(private readonly decode: PictureDecoder = decodePicture) {}
+  constructor(
+    private readonly decode: PictureDecoder = decodePicture,
+    private readonly whenFree: () => Promise<void> = afterFirstContent,
+  ) {}
 
   /** The colour when it is already known; undefined while it is extracted or when it failed. */
   peek(path: string): Argb | undefined {
@@ -47,15 +56,17 @@ export class DominantColorCache {
     let promise = this.pending.get(path);
     if (!promise) {
       // The counting code loads while the first picture decodes.
-      promise = Promise.all([this.decode(path), import("./palette")]).then(
-        ([pixels, palette]) => palette.chooseBackdropColor(palette.paletteFromPixels(pixels)),
-        (error: unknown) => {
-          console.log(
-            `getDominantColorFromImage: ${path}: ${error instanceof Error ? error.message : String(error)}`,
-          );
-          return undefined;
-        },
-      );
+      promise = this.whenFree()
+        .then(() => Promise.all([this.decode(path), import("./palette")]))
+        .then(
+          ([pixels, palette]) => palette.chooseBackdropColor(palette.paletteFromPixels(pixels)),
+          (error: unknown) => {
+            console.log(
+              `getDominantColorFromImage: ${path}: ${error instanceof Error ? error.message : String(error)}`,
+            );
+            return undefined;
+          },
+        );
       promise.then((color) => this.known.set(path, color));
       this.pending.set(path, promise);
     }
