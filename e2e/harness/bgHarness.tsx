@@ -23,11 +23,14 @@ import {
   MixpanelNotifier,
   mixpanelNotifierProvider,
 } from "../../src/platform/analytics/MixpanelNotifier";
+import { firstContent } from "../../src/platform/firstContent";
 import { AppPreferences } from "../../src/settings/AppPreferences";
 import { overrideProvider, read } from "../../src/state/registry";
 import { useProvider } from "../../src/state/useNotifier";
 
 setupIonicReact({ mode: "ios" });
+// This page has no start-up to keep clear: what waits for the first content goes ahead at once.
+firstContent.drawn();
 
 export interface BackgroundSpec {
   /** The drawing parameters, as the configuration file would give them. */
