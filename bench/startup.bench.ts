@@ -14,7 +14,7 @@ import { createBackend } from "../server/app.ts";
 import { listen } from "../server/http.ts";
 import { DEFAULT_MAX_BODY_BYTES, LOCAL_APP_TOKENS } from "../server/llmProxy.ts";
 import { STARTUP_MARK_PREFIX } from "../src/platform/startupMarks.ts";
-import { buildApp, median } from "./support.ts";
+import { buildApp, median, quantile } from "./support.ts";
 
 /**
  * Start-up of the built app beside a bare shell (the same React and Ionic: an `IonApp` with four tab
@@ -26,8 +26,8 @@ import { buildApp, median } from "./support.ts";
  * worker and database in place), reloaded in the same tab. Relaunch is a third launch, in a new tab of
  * that profile, as when the app is opened again: a new renderer, which keeps nothing compiled from the
  * launches before; it is shown beside the goal's rows, without a verdict. A last row adds a 150 ms
- * network round trip to each request of the page. Prints medians and the ratio against the goal;
- * asserts nothing. The same shell with a service worker that precaches it is measured too, cold, warm
+ * network round trip to each request of the page. Prints medians and the ratio against the goal,
+ * with the median and quartiles of each round's own ratio beside it; asserts nothing. The same shell with a service worker that precaches it is measured too, cold, warm
  * and relaunched, and printed without a verdict: its warm launch is served from the worker's cache, as
  * the app's is, where Chromium writes a script's code cache on its first run. Last, for each kind of
  * launch, the median time of each milestone on the way to ready: the app's own marks (see
@@ -261,11 +261,18 @@ function printMilestones(name: string, launches: Record<(typeof LAUNCH_KINDS)[nu
   }
 }
 
+/**
+ * One comparison: the medians and their ratio, judged against the goal, and beside it the median and
+ * quartiles of the rounds' own ratios (each round launches both, one right after the other), which
+ * show how far the shared machine's drift moves the figure.
+ */
 function row(label: string, app: number[], shell: number[], judged = true): void {
   const ratio = median(app) / median(shell);
   const verdict = ` (${ratio <= GOAL_RATIO ? "within" : "over"} the goal of ${GOAL_RATIO}x)`;
+  const rounds = app.map((ms, round) => ms / shell[round]);
+  const spread = `paired ${median(rounds).toFixed(2)}x (${quantile(rounds, 0.25).toFixed(2)}-${quantile(rounds, 0.75).toFixed(2)})`;
   console.log(
-    `${label.padEnd(34)} app ${median(app).toFixed(0).padStart(5)} ms   shell ${median(shell).toFixed(0).padStart(5)} ms   ratio ${ratio.toFixed(2)}x${judged ? verdict : ""}`,
+    `${label.padEnd(34)} app ${median(app).toFixed(0).padStart(5)} ms   shell ${median(shell).toFixed(0).padStart(5)} ms   ratio ${ratio.toFixed(2)}x   ${spread}${judged ? verdict : ""}`,
   );
 }
 

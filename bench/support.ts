@@ -1,12 +1,17 @@
 import { build } from "vite";
 import { BUILDS, projectRoot } from "../e2e/builds.ts";
 
-/** The middle value, or the mean of the two middle values. */
-export const median = (values: number[]) => {
+/** The value at fraction `q` (0 to 1) of the sorted values, interpolated between the two nearest. */
+export const quantile = (values: number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  const at = (sorted.length - 1) * q;
+  const below = Math.floor(at);
+  const above = Math.min(below + 1, sorted.length - 1);
+  return sorted[below] + (sorted[above] - sorted[below]) * (at - below);
 };
+
+/** The middle value, or the mean of the two middle values. */
+export const median = (values: number[]) => quantile(values, 0.5);
 
 export const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
