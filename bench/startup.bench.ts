@@ -195,11 +195,9 @@ async function readyAfterLoad(page: Page, url: string): Promise<Launch> {
   return { ready, milestones };
 }
 
-interface Launches {
-  cold: Launch;
-  warm: Launch;
-  relaunch: Launch;
-}
+const LAUNCH_KINDS = ["cold", "warm", "relaunch"] as const;
+type LaunchKind = (typeof LAUNCH_KINDS)[number];
+type Launches = Record<LaunchKind, Launch>;
 
 /** A cold launch, the warm launch after it, and a relaunch in a new tab, in one fresh profile. */
 async function launchThrice(browser: Browser, target: Target): Promise<Launches> {
@@ -234,8 +232,6 @@ async function coldWithLatency(browser: Browser, target: Target): Promise<number
   }
 }
 
-const LAUNCH_KINDS = ["cold", "warm", "relaunch"] as const;
-
 /** The app's own milestones on the main thread (see src/platform/startupMarks.ts), the bar, and the database's. */
 const MILESTONES = ["entry", "prepared", "render", "bar", "database"] as const;
 type Milestone = (typeof MILESTONES)[number];
@@ -244,7 +240,7 @@ const MILESTONE_WAIT_MS = 5_000;
 const readies = (launches: Launch[]) => launches.map((launch) => launch.ready);
 
 /** Where the launches' time went: the median of each milestone, and of ready. */
-function printMilestones(name: string, launches: Record<(typeof LAUNCH_KINDS)[number], Launch[]>): void {
+function printMilestones(name: string, launches: Record<LaunchKind, Launch[]>): void {
   const shown = MILESTONES.filter((milestone) =>
     LAUNCH_KINDS.some((kind) => launches[kind].some((launch) => launch.milestones[milestone] !== undefined)),
   );
