@@ -123,6 +123,39 @@ test("a field with the focus turns the panel button into the keyboard button", a
   await expect(todos.title(1)).not.toBeFocused();
 });
 
+test("the list rebuilt right after a keystroke or a tick shows them, and the next keystroke keeps them", async ({
+  page,
+}) => {
+  await openApp(page, "/?debug-db");
+  const todos = new TodoPageObject(page);
+  await todos.open();
+  await expect(todos.items()).toHaveCount(2);
+  await todos.title(1).fill("read a boo");
+  await expect(todos.keyboardButton()).toBeVisible();
+  // The last keystroke, a tick and the keyboard button in one task: the list is rebuilt before the
+  // database has answered either write.
+  await page.evaluate(() => {
+    const field = document.querySelectorAll<HTMLInputElement>(".tab-navigator.is-current .todo-title")[1];
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")?.set;
+    setValue?.call(field, `${field.value}k`);
+    field.dispatchEvent(new Event("input", { bubbles: true }));
+    document.querySelectorAll<HTMLElement>(".tab-navigator.is-current .todo-check")[0].click();
+    document.querySelector<HTMLElement>(".tab-navigator.is-current .todo-keyboard")?.click();
+  });
+  await expect(todos.keyboardButton()).toHaveCount(0);
+  await expect(todos.title(1)).toHaveValue("read a book");
+  await expect(todos.checkBox(0)).toBeChecked();
+  await todos.title(1).click();
+  await page.keyboard.press("End");
+  await todos.title(1).pressSequentially("s");
+  await expect
+    .poll(async () => (await todos.rows()).map((row) => [row.todoText, row.status]))
+    .toEqual([
+      ["read a books", 0],
+      ["exercise for 30 minutes", 1],
+    ]);
+});
+
 test("a failed write tells the user once and keeps the text", async ({ page }) => {
   await openApp(page, "/?debug-db");
   const todos = new TodoPageObject(page);

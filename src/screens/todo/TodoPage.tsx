@@ -33,6 +33,12 @@ function TodoList({ onFocusChange }: { onFocusChange: (hasFocus: boolean) => voi
   const { t } = useTranslation();
   const [query] = useState(() => read(todoRepositoryProvider).watchAllTodos());
   const todos = useLiveQuery(query);
+  // The list is rebuilt right after writes, and the result held then may not carry them yet (the last
+  // keystroke, a tick). Its items would keep that older text, since they take theirs once, and write it
+  // back on the next keystroke. So the held result is drawn only until this subscription's own first
+  // result, which is read after every earlier write; the items are then created anew from it.
+  const [fresh, setFresh] = useState(false);
+  useEffect(() => query.subscribe(() => setFresh(true)), [query]);
   useReportContentDrawn(todos.status !== "loading");
   if (todos.status === "loading") {
     return (
@@ -48,7 +54,11 @@ function TodoList({ onFocusChange }: { onFocusChange: (hasFocus: boolean) => voi
   return (
     <div className="todo-list">
       {todos.value.map((row) => (
-        <TodoItem key={row.id} todo={TodoObject.fromTodoDriftTableData(row)} onFocusChange={onFocusChange} />
+        <TodoItem
+          key={`${fresh ? "" : "held-"}${row.id}`}
+          todo={TodoObject.fromTodoDriftTableData(row)}
+          onFocusChange={onFocusChange}
+        />
       ))}
     </div>
   );
