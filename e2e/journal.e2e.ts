@@ -1,5 +1,6 @@
 import { expect, FAKE_ADVICE, FAKE_EMOJIS, FAKE_HELLO, memoRequests, openApp, test } from "./fixtures";
 import { JournalPageObject } from "./JournalPageObject";
+import { MorePageObject } from "./MorePageObject";
 
 async function userRewardCounts(page: import("@playwright/test").Page): Promise<number[]> {
   return page.evaluate(async () => {
@@ -68,6 +69,22 @@ test.describe("with a language model answering", () => {
     await page.reload();
     await journal.open();
     await expect(journal.cards()).toHaveCount(1);
+    await expect(journal.cards().first()).toContainText(FAKE_ADVICE);
+  });
+
+  test("after the feedback e-mail has been handed to the mail app, entries still get their answers", async ({
+    page,
+  }) => {
+    await openApp(page);
+    // The mailto: address is opened in the page's own place, which tells the page it is unloading;
+    // with no mail app to take it, the page simply stays.
+    const more = new MorePageObject(page);
+    await more.open();
+    await more.entry("Send feedback").click();
+    const journal = new JournalPageObject(page);
+    await journal.open();
+    await journal.write("Written after the feedback e-mail.");
+    await journal.saveButton().click();
     await expect(journal.cards().first()).toContainText(FAKE_ADVICE);
   });
 
@@ -363,6 +380,10 @@ test("a failed save keeps the entry in its field and says so; a failed delete ke
   await expect(journal.entryField()).toHaveValue("Not lost when the save fails");
   await expect(journal.cards()).toHaveCount(1);
   expect(local.backend.analytics.events.filter((e) => e.event === "AI_save_click")).toHaveLength(2);
+  // The send earns its sticker all the same.
+  await expect
+    .poll(async () => (await userRewardCounts(page)).reduce((sum, count) => sum + count, 0))
+    .toBe(2);
 
   await journal.toggle().click();
   await journal.cardOptions().first().click();

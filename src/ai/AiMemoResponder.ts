@@ -104,18 +104,28 @@ export class AiMemoResponder {
   }
 }
 
-/** Follows the page's own lifecycle: going away, or back from the back-forward cache. */
+/**
+ * Follows the page's own lifecycle. A reload cuts the page's requests off before "pagehide" comes, so
+ * "beforeunload" marks the page as leaving. That event also comes when an address is handed to another
+ * app in the page's own place (a mailto: link), and the page then stays: so any sign that it is still
+ * in use (shown again, focused, touched or typed in) ends the leaving state.
+ */
 function pageLeaving(): () => boolean {
   let leaving = false;
   if (typeof window !== "undefined") {
-    // A reload cuts the page's requests off before "pagehide" comes; "beforeunload" comes first.
     for (const event of ["beforeunload", "pagehide"]) {
       window.addEventListener(event, () => {
         leaving = true;
       });
     }
-    window.addEventListener("pageshow", () => {
+    const stays = () => {
       leaving = false;
+    };
+    for (const event of ["pageshow", "focus", "pointerdown", "keydown"]) {
+      window.addEventListener(event, stays, { capture: true, passive: true });
+    }
+    document.addEventListener("visibilitychange", () => {
+      if (document.visibilityState === "visible") stays();
     });
   }
   return () => leaving;

@@ -141,7 +141,7 @@ export function FloatingZefaAiButton() {
   /**
    * The entry is stored, and its card shows at once, waiting, while the model is already being asked;
    * the answers are written into it when both are done. A failed store keeps both texts in their
-   * fields, and its answers are dropped.
+   * fields, and its answers are dropped; the send still earns its sticker.
    */
   const handleMemoResponse = async (questionText: string, entryText: string) => {
     if (entryText === "" || !databaseOpen) return;
@@ -159,12 +159,11 @@ export function FloatingZefaAiButton() {
       );
       try {
         await stored;
+        modeClear({ user: true, unlessEditedFrom: { question: questionText, entry: entryText } });
       } catch (error) {
         console.log(`FloatingZefaAiButton: saving the AI memo failed: ${String(error)}`);
         showError("Sorry. Failed to save.");
-        return;
       }
-      modeClear({ user: true, unlessEditedFrom: { question: questionText, entry: entryText } });
       await answered;
       await RewardsManager.grant();
     } finally {
