@@ -310,6 +310,33 @@ test("a prompt row slides by itself, holds still while held and slides on after 
   await expect.poll(slides).toBe(true);
 });
 
+test("a prompt row dragged with a finger holds still until the finger lifts", async ({ page }) => {
+  await openApp(page);
+  const journal = new JournalPageObject(page);
+  await journal.open();
+  await journal.toggle().click();
+  const row = journal.stack.locator(".prompt-row").first();
+  await expect(row.locator(".prompt-button")).toHaveCount(4);
+  const offset = () => row.evaluate((el) => el.scrollLeft);
+  const box = await row.boundingBox();
+  if (!box) throw new Error("the row has no box");
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y: box.y + box.height / 2 }],
+    });
+  // A drag back towards the start: the browser takes the touch over as a pan, and the finger stays down.
+  const startX = box.x + box.width / 2;
+  await touch("touchStart", startX);
+  for (let step = 1; step <= 8; step++) await touch("touchMove", startX + step * 10);
+  const held = await offset();
+  await page.waitForTimeout(600);
+  expect(await offset()).toBe(held);
+  await touch("touchEnd", 0);
+  await expect.poll(async () => (await offset()) > held).toBe(true);
+});
+
 test.describe("with a language model that does not answer", () => {
   test.use({ fakeProvider: true, heldRequests: 2 });
 

@@ -65,12 +65,17 @@ export function AimemoButtonAnimatedListview({ items, speed, loadTitle, onPresse
       userScrolling = true;
       clearTimeout(resumeTimer);
     };
-    const release = () => {
+    const release = (event: Event) => {
+      // A finger's pointer is cancelled as soon as the browser takes the touch over as a pan, while the
+      // finger is still down; for a finger, only the touch's own end lets go.
+      if (event instanceof PointerEvent && event.type === "pointercancel" && event.pointerType === "touch")
+        return;
       held = false;
       scheduleResume();
     };
     const settled = () => {
-      // The sliding itself scrolls the row too; only a scroll the user started may end a pause.
+      // The sliding writes no offset while paused, so a scroll then is the user's, or its momentum:
+      // each one moves the resume back, and sliding goes on once the row has come to rest.
       if (userScrolling && !held) scheduleResume();
     };
     row.addEventListener("pointerdown", pause);
@@ -79,6 +84,8 @@ export function AimemoButtonAnimatedListview({ items, speed, loadTitle, onPresse
     row.addEventListener("pointerup", release);
     row.addEventListener("pointercancel", release);
     row.addEventListener("touchend", release);
+    row.addEventListener("touchcancel", release);
+    row.addEventListener("scroll", settled, { passive: true });
     row.addEventListener("scrollend", settled);
     frame = requestAnimationFrame(tick);
     return () => {
@@ -90,6 +97,8 @@ export function AimemoButtonAnimatedListview({ items, speed, loadTitle, onPresse
       row.removeEventListener("pointerup", release);
       row.removeEventListener("pointercancel", release);
       row.removeEventListener("touchend", release);
+      row.removeEventListener("touchcancel", release);
+      row.removeEventListener("scroll", settled);
       row.removeEventListener("scrollend", settled);
     };
   }, [speed]);
