@@ -225,8 +225,22 @@ test.describe("with a language model answering", () => {
     await home.open();
     await expect(home.greeting()).toHaveText(FAKE_HELLO);
     await home.openAvatarDialog();
-    await home.dialogTab("color").click();
-    await expect(home.dialogTab("color")).toHaveAttribute("aria-selected", "true");
+    // The tapped tab stays selected in every frame while the pages slide across to it.
+    const selectedInFrames = await home.dialogTab("color").evaluate(
+      (tab) =>
+        new Promise<string[]>((resolve) => {
+          (tab as HTMLElement).click();
+          const seen: string[] = [];
+          const end = performance.now() + 800;
+          const sample = () => {
+            seen.push(tab.getAttribute("aria-selected") ?? "");
+            if (performance.now() < end) requestAnimationFrame(sample);
+            else resolve(seen);
+          };
+          requestAnimationFrame(sample);
+        }),
+    );
+    expect(new Set(selectedInFrames)).toEqual(new Set(["true"]));
     await expect(home.colorCells().first()).toBeInViewport();
     await home.dialogTab("zefa").click();
     await expect(home.goalField()).toBeInViewport();

@@ -199,19 +199,36 @@ export function AvatarDialog({ onClose }: { onClose: OnClose }) {
   const color = argbToCss(useProvider(colorNotifierProvider));
   const [selected, setSelected] = useState(0);
   const pages = useRef<HTMLDivElement>(null);
+  // While a tapped tab's page slides into view, the pages it passes do not take the indicator: this is
+  // where the slide is going, until it gets there, ends or a finger takes over.
+  const slideTarget = useRef<number | undefined>(undefined);
 
   const showTab = (index: number) => {
     setSelected(index);
     const element = pages.current;
-    element?.scrollTo({ left: index * element.clientWidth, behavior: "smooth" });
+    const left = index * (element?.clientWidth ?? 0);
+    if (!element || element.scrollLeft === left) return;
+    slideTarget.current = left;
+    element.scrollTo({ left, behavior: "smooth" });
   };
 
   // The pages snap into place after a swipe; the tab under the indicator follows the page on show.
-  const onScroll = () => {
+  const follow = () => {
     const element = pages.current;
     if (!element || element.clientWidth === 0) return;
     const index = Math.round(element.scrollLeft / element.clientWidth);
     if (index !== selected && index >= 0 && index < TABS.length) setSelected(index);
+  };
+  const onScroll = () => {
+    const element = pages.current;
+    const target = slideTarget.current;
+    if (element && target !== undefined && Math.abs(element.scrollLeft - target) >= 1) return;
+    slideTarget.current = undefined;
+    follow();
+  };
+  const endSlide = () => {
+    slideTarget.current = undefined;
+    follow();
   };
 
   return (
@@ -234,7 +251,13 @@ export function AvatarDialog({ onClose }: { onClose: OnClose }) {
           style={{ backgroundColor: color, transform: `translateX(${selected * 100}%)` }}
         />
       </div>
-      <div className="avatar-dialog-pages" ref={pages} onScroll={onScroll}>
+      <div
+        className="avatar-dialog-pages"
+        ref={pages}
+        onScroll={onScroll}
+        onScrollEnd={endSlide}
+        onPointerDown={endSlide}
+      >
         <SelectableAvatarSquares onClose={onClose} />
         <SelectableColorSquares onClose={onClose} />
       </div>
