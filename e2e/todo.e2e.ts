@@ -183,6 +183,27 @@ test("a failed write tells the user once and keeps the text", async ({ page }) =
   await expect(todos.title(0)).toHaveValue(typed);
 });
 
+test("the background panel's group tabs sit 24 apart, and closer on a narrower phone, where all still fit", async ({
+  page,
+}) => {
+  await openApp(page);
+  const todos = new TodoPageObject(page);
+  await todos.open();
+  await todos.panelButton().click();
+  const tabs = todos.stack.locator(".bg-select-strip-todo .bg-select-tab");
+  await expect(tabs).toHaveCount(6);
+  const lefts = () => tabs.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().left));
+  await expect.poll(lefts).toEqual([16, 80, 144, 208, 272, 336]);
+  await page.setViewportSize({ width: 360, height: 740 });
+  const narrow = await lefts();
+  expect(narrow[0]).toBe(16);
+  // Evenly spaced, and the last tab ends 8 before the edge.
+  const gaps = narrow.slice(1).map((left, i) => left - narrow[i] - 40);
+  for (const gap of gaps) expect(gap).toBeCloseTo(19.2, 0);
+  expect(narrow[5] + 40).toBeCloseTo(352, 0);
+  await page.screenshot({ path: "test-results/screens/todo-panel-360.png" });
+});
+
 test.describe("the background", () => {
   // Requests must reach the test's routes, not a service worker's cache.
   test.use({ serviceWorkers: "block" });

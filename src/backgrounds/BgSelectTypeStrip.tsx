@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { useProvider } from "../state/useNotifier";
 import { BgSelectTab } from "./BgSelectTab";
 import { describeLoadError } from "./BgSelectUtils";
@@ -17,7 +17,7 @@ export function BgSelectTypeStrip({ className }: { className: string }): ReactNo
     );
   }
   return (
-    <div className={className} role="tablist">
+    <div className={className} role="tablist" style={{ "--tab-count": names.value.size } as CSSProperties}>
       {[...names.value.keys()].map((name) => {
         const config = names.value.get(name) ?? BgStyleNameConfig.defaultConfig();
         return (
