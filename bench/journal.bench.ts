@@ -6,8 +6,8 @@ import { projectRoot } from "../e2e/builds.ts";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/chromium.ts";
 import { createBackend } from "../server/app.ts";
 import { listen } from "../server/http.ts";
-import { DEFAULT_MAX_BODY_BYTES, LOCAL_APP_TOKENS } from "../server/llmProxy.ts";
 import { chatReply, type FakeProvider, startFakeProvider } from "../src/ai/testing/fakeProvider.ts";
+import { DEFAULT_MAX_BODY_BYTES, LOCAL_APP_TOKENS } from "../supabase/functions/_shared/llmProxy.ts";
 import { buildApp, median, sleep } from "./support.ts";
 
 /**

@@ -6,10 +6,10 @@ import { BUILDS, projectRoot } from "../e2e/builds.ts";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/chromium.ts";
 import { createBackend } from "../server/app.ts";
 import { listen } from "../server/http.ts";
-import { DEFAULT_MAX_BODY_BYTES, LOCAL_APP_TOKENS } from "../server/llmProxy.ts";
 import { EncryptHelper } from "../src/domain/EncryptHelper.ts";
 import { Env } from "../src/platform/Env.ts";
 import { parseEnvFile } from "../src/platform/envFile.ts";
+import { DEFAULT_MAX_BODY_BYTES, LOCAL_APP_TOKENS } from "../supabase/functions/_shared/llmProxy.ts";
 import { buildApp, median, sleep } from "./support.ts";
 
 /**

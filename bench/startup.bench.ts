@@ -12,8 +12,8 @@ import { criticalPathGzipBytes } from "../scripts/criticalPath.ts";
 import { IONIC_COMPONENTS_WITHOUT_SIDE_EFFECTS } from "../scripts/ionicTreeshake.ts";
 import { createBackend } from "../server/app.ts";
 import { listen } from "../server/http.ts";
-import { DEFAULT_MAX_BODY_BYTES, LOCAL_APP_TOKENS } from "../server/llmProxy.ts";
 import { STARTUP_MARK_PREFIX } from "../src/platform/startupMarks.ts";
+import { DEFAULT_MAX_BODY_BYTES, LOCAL_APP_TOKENS } from "../supabase/functions/_shared/llmProxy.ts";
 import { buildApp, median, quantile } from "./support.ts";
 
 /**

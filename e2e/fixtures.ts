@@ -5,7 +5,6 @@ import { join, resolve } from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
 import { type Backend, createBackend } from "../server/app";
 import { listen } from "../server/http";
-import { DEFAULT_MAX_BODY_BYTES, LOCAL_APP_TOKENS } from "../server/llmProxy";
 import {
   chatReply,
   type FakeProvider,
@@ -13,6 +12,7 @@ import {
   type RecordedRequest,
   startFakeProvider,
 } from "../src/ai/testing/fakeProvider";
+import { DEFAULT_MAX_BODY_BYTES, LOCAL_APP_TOKENS } from "../supabase/functions/_shared/llmProxy.ts";
 import { BUILDS, type BuildName, projectRoot } from "./builds";
 
 export interface LocalBackend {

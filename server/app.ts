@@ -1,8 +1,13 @@
 import { join } from "node:path";
+import {
+  createLlmProxy,
+  type LlmProxyOptions,
+  LOCAL_APP_TOKENS,
+  llmProxyOptionsFromEnv,
+} from "../supabase/functions/_shared/llmProxy.ts";
 import { BackendTables } from "./backend";
 import { AnalyticsCollector } from "./collectors";
 import { fileResponse, safeJoin } from "./files";
-import { createLlmProxy, type LlmProxyOptions, LOCAL_APP_TOKENS, llmProxyOptionsFromEnv } from "./llmProxy";
 
 export interface BackendOptions {
   /** The built app to serve; without it only the backend routes answer. */

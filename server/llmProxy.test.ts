@@ -10,8 +10,13 @@ import {
 } from "../src/ai/testing/fakeProvider";
 import { Env } from "../src/platform/Env";
 import { loadEnvText } from "../src/platform/testing/loadEnvText.ts";
+import {
+  createLlmProxy,
+  type LlmProxyOptions,
+  llmProxyOptionsFromEnv,
+  upstreamUrl,
+} from "../supabase/functions/_shared/llmProxy.ts";
 import { listen } from "./http";
-import { createLlmProxy, type LlmProxyOptions, llmProxyOptionsFromEnv, upstreamUrl } from "./llmProxy";
 
 const OPENAI_KEY = "sk-real-openai-key";
 const GEMINI_KEY = "real-gemini-key";

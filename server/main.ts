@@ -1,7 +1,7 @@
 import { fileURLToPath } from "node:url";
+import { LOCAL_APP_TOKENS, llmProxyOptionsFromEnv } from "../supabase/functions/_shared/llmProxy.ts";
 import { createBackend } from "./app";
 import { listen } from "./http";
-import { LOCAL_APP_TOKENS, llmProxyOptionsFromEnv } from "./llmProxy";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
 const DEFAULT_PORT = 8787;

@@ -1,7 +1,9 @@
 // The hosted language-model proxy: the handler of the local backend, served by Supabase Edge Functions.
+// The handler lives in `_shared/`, where Supabase keeps code that functions share: some ways of deploying
+// (`--use-api`) cannot bundle a file from outside `supabase/functions/`.
 // Deploy with JWT verification off (`supabase functions deploy llm-proxy --no-verify-jwt`): the app sends its
 // own app token in the Authorization header, as the OpenAI client does, not a Supabase JWT.
-import { createLlmProxy, llmProxyOptionsFromEnv } from "../../../server/llmProxy.ts";
+import { createLlmProxy, llmProxyOptionsFromEnv } from "../_shared/llmProxy.ts";
 
 // Only the two Deno globals used here, so the project's type check needs no Deno type package.
 declare const Deno: {
