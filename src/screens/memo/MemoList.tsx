@@ -70,8 +70,10 @@ function useGridWidth(): [number, (element: HTMLElement | null) => void] {
       // Measured once laid out, never by asking for a layout while the page is being built.
       observer.current = new ResizeObserver(([entry]) => {
         const measured = entry.contentRect.width;
-        // A page under another (the editor's) measures 0 until it shows again.
-        if (measured > 0) knownGridWidth = measured;
+        // A page under another (the editor) is not displayed and measures 0 until it shows again. The grid
+        // keeps its width meanwhile: shrunk to nothing, it would lose its scroll position.
+        if (measured === 0) return;
+        knownGridWidth = measured;
         setWidth(measured);
       });
       observer.current.observe(element);
