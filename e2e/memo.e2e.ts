@@ -431,6 +431,69 @@ test("cards inset their text by style, cut it after five lines, and the bar fade
   await expect.poll(() => memo.bottomBar().evaluate((el) => getComputedStyle(el).opacity)).toBe("1");
 });
 
+test("the grid keeps its place under the editor: scrolled down, a card opened and closed, it is where it was", async ({
+  page,
+}) => {
+  await openApp(page, "/?debug-db");
+  const memo = new MemoPageObject(page);
+  await memo.open();
+  for (let i = 0; i < 16; i++) await insertPlainMemo(page, `filler ${i}`, "color", "FDEAB5");
+  await expect(memo.stack.locator(".memo-grid")).toHaveAttribute("data-count", "20");
+  const scroller = async () => {
+    const content = memo.stack.locator("ion-content");
+    return content.evaluateHandle((el) => (el as HTMLIonContentElement).getScrollElement());
+  };
+  await (await scroller()).evaluate((el) => el.scrollTo(0, 600));
+  await expect.poll(async () => (await scroller()).evaluate((el) => el.scrollTop)).toBe(600);
+  await memo.card("filler 4").click();
+  await expect(memo.field()).toHaveValue("filler 4");
+  // Where the tap left the grid, once the card was brought into view for it.
+  const under = await (await scroller()).evaluate((el) => el.scrollTop);
+  expect(under).toBeGreaterThan(0);
+  await memo.backButton().click();
+  await expect(memo.editor()).toHaveCount(0);
+  await expect(memo.card("filler 4")).toBeInViewport();
+  expect(await (await scroller()).evaluate((el) => el.scrollTop)).toBe(under);
+});
+
+test.describe("with motion", () => {
+  // The swipe plays Ionic's own back transition, which reduced motion would skip.
+  test.use({ reducedMotion: "no-preference" });
+
+  test("an edge swipe does not close the editor over changed text; over unchanged text it goes back", async ({
+    page,
+  }) => {
+    await openApp(page, "/?debug-db");
+    const memo = new MemoPageObject(page);
+    await memo.open();
+    const cdp = await page.context().newCDPSession(page);
+    const swipeFromLeftEdge = async () => {
+      const y = 400;
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: 4, y }] });
+      for (let x = 24; x <= 324; x += 30) {
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+      }
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    };
+    await memo.card("Fun and fast memo management").click();
+    // A swipe while the editor is still growing in is ignored by the stack.
+    await expect
+      .poll(() => memo.editor().evaluate((el) => el.closest(".ion-page")?.getAnimations().length))
+      .toBe(0);
+    await memo.field().fill("Fun and fast memo management, edited");
+    await memo.field().blur();
+    await swipeFromLeftEdge();
+    await page.waitForTimeout(800);
+    await expect(memo.editor()).toHaveCount(1);
+    await expect(memo.field()).toHaveValue("Fun and fast memo management, edited");
+
+    await memo.field().fill("Fun and fast memo management");
+    await memo.field().blur();
+    await swipeFromLeftEdge();
+    await expect(memo.editor()).toHaveCount(0);
+  });
+});
+
 test("a deleted folder: no chip highlighted, its memos still listed, no label, the editor's chip says all", async ({
   page,
 }) => {

@@ -25,7 +25,7 @@ import { useShareText } from "../common/useShareText";
 import { configFor, MEMO_DEFAULT_BG_STYLE, MEMO_DEFAULT_BG_VALUE, MemoBackground } from "./MemoBackground";
 import { MemoBgPanel } from "./MemoBgPanel";
 import { ALL_FOLDER_ID, memoStateNotifierProvider } from "./MemoObjectNotifier";
-import { closeTopPage } from "./memoNavigation";
+import { closeTopPage, useEdgeSwipeOnlyWhen } from "./memoNavigation";
 import "./MemoDetailPage.css";
 
 /** A save tap runs at once and drops further taps for this long. */
@@ -56,6 +56,7 @@ export function MemoDetailPage({ memo, isNew }: Props) {
   const shareText = useShareText();
   const textRef = useRef(text);
   textRef.current = text;
+  useEdgeSwipeOnlyWhen(text === storedText.current);
   const fieldRef = useRef<HTMLTextAreaElement | null>(null);
 
   const collapse = () => {

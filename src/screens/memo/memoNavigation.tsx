@@ -1,4 +1,5 @@
 import { type Animation, createAnimation } from "@ionic/react";
+import { useEffect, useRef } from "react";
 import { rootNavigatorKey } from "../../app/navigation";
 import type { MemoObject } from "../../domain/MemoObject";
 
@@ -77,4 +78,25 @@ export function openFolderListPage(): Promise<void> {
 /** Closes the topmost page of the root stack. */
 export function closeTopPage(): Promise<boolean> {
   return rootNavigatorKey.current?.pop() ?? Promise.resolve(false);
+}
+
+/**
+ * The root stack's edge swipe goes back without asking, so it is held off while `allowed` is false and
+ * given back as it was when the editor closes.
+ */
+export function useEdgeSwipeOnlyWhen(allowed: boolean): void {
+  const initial = useRef<boolean | undefined>(undefined);
+  useEffect(() => {
+    const nav = rootNavigatorKey.current;
+    if (!nav) return;
+    initial.current ??= nav.swipeGesture;
+    nav.swipeGesture = allowed && initial.current !== false;
+  }, [allowed]);
+  useEffect(
+    () => () => {
+      const nav = rootNavigatorKey.current;
+      if (nav && initial.current !== undefined) nav.swipeGesture = initial.current;
+    },
+    [],
+  );
 }
