@@ -227,9 +227,6 @@ test("memos are written under all and inside a folder, edited, moved and deleted
   // Under "all": no folder, no label on the card.
   await memo.newMemoButton().click();
   await expect(memo.field()).toBeVisible();
-  // The grid under the editor is hidden: it measures no width and puts no cards on the page (with
-  // thousands of memos it would otherwise lay out hundreds while the editor is open).
-  await expect(memo.cards()).toHaveCount(0);
   await page.screenshot({ path: "test-results/screens/memo-editor-new.png" });
   await memo.field().fill("Buy oat milk\nand bread");
   await memo.saveButton().click();
@@ -437,23 +434,30 @@ test("the grid keeps its place under the editor: scrolled down, a card opened an
   await openApp(page, "/?debug-db");
   const memo = new MemoPageObject(page);
   await memo.open();
-  for (let i = 0; i < 16; i++) await insertPlainMemo(page, `filler ${i}`, "color", "FDEAB5");
-  await expect(memo.stack.locator(".memo-grid")).toHaveAttribute("data-count", "20");
+  for (let i = 0; i < 56; i++) await insertPlainMemo(page, `filler ${i}`, "color", "FDEAB5");
+  await expect(memo.stack.locator(".memo-grid")).toHaveAttribute("data-count", "60");
   const scroller = async () => {
     const content = memo.stack.locator("ion-content");
     return content.evaluateHandle((el) => (el as HTMLIonContentElement).getScrollElement());
   };
   await (await scroller()).evaluate((el) => el.scrollTo(0, 600));
   await expect.poll(async () => (await scroller()).evaluate((el) => el.scrollTop)).toBe(600);
-  await memo.card("filler 4").click();
-  await expect(memo.field()).toHaveValue("filler 4");
-  // Where the tap left the grid, once the card was brought into view for it.
-  const under = await (await scroller()).evaluate((el) => el.scrollTop);
-  expect(under).toBeGreaterThan(0);
+  // A card well inside the screen, so that the tap scrolls nothing.
+  const shown = await memo.cards().evaluateAll((cells) => {
+    const cell = cells.find((c) => {
+      const box = c.getBoundingClientRect();
+      return box.top > 100 && box.bottom < window.innerHeight - 150;
+    });
+    return cell?.querySelector(".memo-item-text")?.textContent ?? "";
+  });
+  await memo.card(shown).click();
+  await expect(memo.field()).toHaveValue(shown);
+  // The grid under the editor is not displayed, and keeps only the cards near its place.
+  expect(await memo.cards().count()).toBeLessThan(30);
   await memo.backButton().click();
   await expect(memo.editor()).toHaveCount(0);
-  await expect(memo.card("filler 4")).toBeInViewport();
-  expect(await (await scroller()).evaluate((el) => el.scrollTop)).toBe(under);
+  await expect(memo.card(shown)).toBeInViewport();
+  expect(await (await scroller()).evaluate((el) => el.scrollTop)).toBe(600);
 });
 
 test.describe("with motion", () => {
