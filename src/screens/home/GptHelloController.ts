@@ -56,15 +56,15 @@ export class GptHelloController extends StateNotifier<GptHelloState> {
   }
 
   /**
-   * Fetches a new greeting and lowers the flag afterwards, also when the request failed: a flag left
-   * raised would make every later refresh a change to the value it already has, so none would fetch.
+   * Fetches a new greeting and lowers the flag once the request is under way, whatever its outcome: a
+   * flag left raised would make every later refresh a change to the value it already has, so none
+   * would fetch. Lowered then rather than when the reply comes, a goal saved meanwhile raises it again
+   * and gets its own greeting; the newest reply is the one shown.
    */
-  private async refresh(): Promise<void> {
-    try {
-      await this._fetchHelloText();
-    } finally {
-      this.options.flag.set(false);
-    }
+  private refresh(): Promise<void> {
+    const fetched = this._fetchHelloText();
+    queueMicrotask(() => this.options.flag.set(false));
+    return fetched;
   }
 
   /**

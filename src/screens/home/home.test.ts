@@ -110,6 +110,26 @@ describe("GptHelloController", () => {
     expect(hello.state.text).toBe("newer");
   });
 
+  it("a refresh asked for while one is under way brings its own greeting", async () => {
+    const first = deferred<string>();
+    const second = deferred<string>();
+    const pending = [Promise.resolve("hello"), first.promise, second.promise];
+    const { flag, hello } = controller(() => pending.shift() ?? Promise.resolve("?"));
+    hello.start();
+    await settle();
+    flag.set(true);
+    await settle();
+    // A second goal saved before the first goal's greeting has come.
+    flag.set(true);
+    await settle();
+    expect(pending).toHaveLength(0);
+    first.resolve("for the first goal");
+    second.resolve("for the second goal");
+    await settle();
+    expect(hello.state.text).toBe("for the second goal");
+    expect(flag.state).toBe(false);
+  });
+
   it("stops following the flag once stopped", async () => {
     let calls = 0;
     const { flag, hello } = controller(async () => `reply ${++calls}`);
