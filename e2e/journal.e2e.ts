@@ -362,6 +362,8 @@ test.describe("with a language model that does not answer", () => {
     await expect(journal.entryField()).toHaveCount(0);
     await expect.poll(() => memoRequests(local.provider).length).toBe(2);
     await page.screenshot({ path: "test-results/screens/journal-waiting.png" });
+    // The send has earned its sticker already: it must not wait for answers that may never come.
+    await expect.poll(() => userRewardCounts(page)).toEqual([1]);
 
     // The app goes away while both requests are still open, as when it is closed or killed.
     await page.reload();

@@ -141,7 +141,9 @@ export function FloatingZefaAiButton() {
   /**
    * The entry is stored, and its card shows at once, waiting, while the model is already being asked;
    * the answers are written into it when both are done. A failed store keeps both texts in their
-   * fields, and its answers are dropped; the send still earns its sticker.
+   * fields, and its answers are dropped. The send earns its sticker either way, once the store has
+   * settled: not after the answers, which never come here when the app is closed first (the entry is
+   * answered at the next start).
    */
   const handleMemoResponse = async (questionText: string, entryText: string) => {
     if (entryText === "" || !databaseOpen) return;
@@ -164,8 +166,7 @@ export function FloatingZefaAiButton() {
         console.log(`FloatingZefaAiButton: saving the AI memo failed: ${String(error)}`);
         showError("Sorry. Failed to save.");
       }
-      await answered;
-      await RewardsManager.grant();
+      await Promise.all([RewardsManager.grant(), answered]);
     } finally {
       clearTimeout(timeout);
       setSending(false);
