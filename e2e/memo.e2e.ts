@@ -575,3 +575,23 @@ test("the background picked in the panel is saved with the memo and starts the n
   await expect(memo.editor().locator(".memo-detail-body")).toHaveAttribute("data-bg-value", "FDEAB5");
   await expect.poll(() => memo.panel().evaluate((el) => el.getBoundingClientRect().height)).toBe(0);
 });
+
+test.describe("with the dialogs' own fading", () => {
+  test.use({ reducedMotion: "no-preference" });
+
+  test("the folder dialog opened again while the last one fades out stays open", async ({ page }) => {
+    await openApp(page);
+    const memo = new MemoPageObject(page);
+    await memo.open();
+    await memo.card("Fun and fast memo management").click();
+    await memo.folderChip().click();
+    const dialog = page.getByRole("dialog", { name: "Select a folder" });
+    await expect(dialog).toBeVisible();
+    await dialog.locator("ion-item").filter({ hasText: "📚Study" }).click();
+    // At once, while the dialog fades out.
+    await memo.folderChip().dispatchEvent("click");
+    await page.waitForTimeout(1000);
+    await expect(dialog).toBeVisible();
+    await expect(memo.folderChip()).toHaveText("📚Study");
+  });
+});

@@ -25,9 +25,13 @@ export function Dialog({ isOpen, className, onWillDismiss, onDidDismiss, childre
   const [host, setHost] = useState<HTMLElement>();
   const callbacks = useRef({ onWillDismiss, onDidDismiss });
   callbacks.current = { onWillDismiss, onDidDismiss };
+  // A dialog still going away when the next opening starts reports nothing: its end would close the new one.
+  const openings = useRef(0);
 
   useEffect(() => {
     if (!isOpen) return;
+    const opening = ++openings.current;
+    const current = () => opening === openings.current;
     defineModal();
     const element = document.createElement("div");
     setHost(element);
@@ -37,12 +41,12 @@ export function Dialog({ isOpen, className, onWillDismiss, onDidDismiss, childre
       if (closed) {
         // Closed again before the dialog was made: it never shows.
         created.remove();
-        callbacks.current.onDidDismiss?.();
+        if (current()) callbacks.current.onDidDismiss?.();
         return;
       }
       modal = created;
-      void created.onWillDismiss().then(() => callbacks.current.onWillDismiss?.());
-      void created.onDidDismiss().then(() => callbacks.current.onDidDismiss?.());
+      void created.onWillDismiss().then(() => current() && callbacks.current.onWillDismiss?.());
+      void created.onDidDismiss().then(() => current() && callbacks.current.onDidDismiss?.());
       return created.present();
     });
     return () => {
