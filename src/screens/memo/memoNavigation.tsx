@@ -35,20 +35,30 @@ export function preloadMemoPages(): void {
   void loadFolderListPage().catch(() => {});
 }
 
-/** A page transition in which the entering page shows through a circle growing from `point`. */
+/**
+ * A page transition in which the entering page shows through a circle growing from `point`. The stack
+ * plays the same builder back when the page closes: then the leaving page shrinks into the point.
+ */
 export function circularReveal(point: ScreenPoint) {
-  return (_baseEl: unknown, opts: { enteringEl: HTMLElement; direction?: string }): Animation => {
-    const bounds = opts.enteringEl.getBoundingClientRect();
+  return (
+    _baseEl: unknown,
+    opts: { enteringEl: HTMLElement; leavingEl?: HTMLElement; direction?: string },
+  ): Animation => {
+    const closing = opts.direction === "back" && opts.leavingEl !== undefined;
+    const element = closing && opts.leavingEl ? opts.leavingEl : opts.enteringEl;
+    const bounds = element.getBoundingClientRect();
     const x = point.x - bounds.left;
     const y = point.y - bounds.top;
     const radius = Math.hypot(Math.max(x, bounds.width - x), Math.max(y, bounds.height - y));
-    return createAnimation()
-      .addElement(opts.enteringEl)
+    const small = `circle(0px at ${x}px ${y}px)`;
+    const whole = `circle(${radius}px at ${x}px ${y}px)`;
+    const animation = createAnimation()
+      .addElement(element)
       .duration(REVEAL_MS)
-      .easing("ease-out")
-      .beforeRemoveClass("ion-page-invisible")
-      .fromTo("clipPath", `circle(0px at ${x}px ${y}px)`, `circle(${radius}px at ${x}px ${y}px)`)
+      .easing(closing ? "ease-in" : "ease-out")
+      .fromTo("clipPath", closing ? whole : small, closing ? small : whole)
       .afterClearStyles(["clip-path"]);
+    return closing ? animation : animation.beforeRemoveClass("ion-page-invisible");
   };
 }
 
