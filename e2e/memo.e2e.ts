@@ -138,8 +138,15 @@ test("a stored memo opens growing from the tapped point; a new memo slides in", 
   expect(radii.at(-1)).toBeLessThanOrEqual(corner + 1);
   expect((await clips()).at(-1)).toBe("none");
 
+  // Going back, the circle shrinks to the same point and the grid shows around it.
+  await recordClips();
   await memo.backButton().click();
   await expect(memo.editor()).toHaveCount(0);
+  const closing = (await clips()).filter((clip) => clip.startsWith("circle("));
+  expect(closing.length).toBeGreaterThan(2);
+  const closingRadii = closing.map((clip) => Number(/^circle\(([\d.]+)px/.exec(clip)?.[1]));
+  expect(closingRadii).toEqual([...closingRadii].sort((a, b) => b - a));
+  expect(closingRadii[0]).toBeGreaterThan(corner / 4);
   await recordClips();
   await memo.newMemoButton().click();
   await expect(memo.field()).toBeVisible();
@@ -351,6 +358,27 @@ test("leaving with changed text asks first; unchanged text leaves at once", asyn
   await expect(memo.editor()).toHaveCount(0);
   await expect(memo.card("Fun and fast memo management")).toHaveCount(1);
   await expect(memo.card("edited")).toHaveCount(0);
+});
+
+test("a second system back while the editor is going away does nothing more", async ({ page }) => {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(String(error)));
+  await openApp(page);
+  const memo = new MemoPageObject(page);
+  await memo.open();
+  await memo.card("Fun and fast memo management").click();
+  await expect(memo.field()).toBeVisible();
+  // Two presses of the platform's back action, the second while the first is still closing the editor.
+  await page.evaluate(async () => {
+    document.dispatchEvent(new Event("backbutton"));
+    await new Promise((done) => setTimeout(done, 50));
+    document.dispatchEvent(new Event("backbutton"));
+  });
+  await expect(memo.editor()).toHaveCount(0);
+  await page.waitForTimeout(1000);
+  await expect(memo.alert()).toHaveCount(0);
+  await expect(memo.cards()).toHaveCount(4);
+  expect(errors).toEqual([]);
 });
 
 async function insertPlainMemo(page: Page, text: string, bgStyle: string, bgValue: string, folderId = 0) {

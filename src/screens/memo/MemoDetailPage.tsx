@@ -91,9 +91,17 @@ export function MemoDetailPage({ memo, isNew }: Props) {
     };
   }, [memo, isNew]);
 
-  const close = () => void closeTopPage();
+  // Once closing, the editor takes no further way out: a second back press while it slides away would
+  // pop the page under it, or ask about text that is already discarded.
+  const closing = useRef(false);
+  const close = () => {
+    if (closing.current) return;
+    closing.current = true;
+    void closeTopPage();
+  };
 
   const leave = () => {
+    if (closing.current) return;
     if (textRef.current === storedText.current) {
       close();
       return;
@@ -124,7 +132,7 @@ export function MemoDetailPage({ memo, isNew }: Props) {
   const saving = useRef(false);
   const throttler = useRef(new Throttler(SAVE_THROTTLE_MS)).current;
   const save = async () => {
-    if (saving.current) return;
+    if (saving.current || closing.current) return;
     const typed = textRef.current;
     if (typed === "") {
       close();
