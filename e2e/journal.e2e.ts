@@ -337,6 +337,27 @@ test("a prompt row dragged with a finger holds still until the finger lifts", as
   await expect.poll(async () => (await offset()) > held).toBe(true);
 });
 
+test("the system back action closes the open compose panel and keeps the entry; on another tab it goes on", async ({
+  page,
+}) => {
+  await openApp(page);
+  const journal = new JournalPageObject(page);
+  await journal.open();
+  await journal.write("Half a thought");
+  const back = () => page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
+  await back();
+  await expect(journal.toggle()).toHaveAttribute("aria-expanded", "false");
+  await journal.toggle().click();
+  await expect(journal.entryField()).toHaveValue("Half a thought");
+
+  // Open but out of sight, on another tab, it leaves the back action to that tab.
+  const more = new MorePageObject(page);
+  await more.open();
+  await back();
+  await journal.open();
+  await expect(journal.toggle()).toHaveAttribute("aria-expanded", "true");
+});
+
 test.describe("with a language model that does not answer", () => {
   test.use({ fakeProvider: true, heldRequests: 2 });
 

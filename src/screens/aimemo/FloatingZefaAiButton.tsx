@@ -103,6 +103,37 @@ function PromptPanel({ prompts, onPressed, leaving }: PromptPanelProps) {
 }
 
 /** The compose control floating over the timeline: prompts, question and entry fields, and save. */
+/** Above the stacks' own back handling, below the memo editor's. */
+const COMPOSE_BACK_PRIORITY = 15;
+
+/**
+ * While the panel is open and on screen, the system back action closes it as its toggle does (the
+ * entry stays in its field), instead of leaving the app and the entry with it. Hidden (another tab,
+ * or a page over the tabs), it lets the back action go on to the stacks.
+ */
+function useBackCollapses(
+  expanded: boolean,
+  compose: React.RefObject<HTMLDivElement | null>,
+  collapse: React.RefObject<() => void>,
+): void {
+  useEffect(() => {
+    if (!expanded) return;
+    const onBack = (event: Event) => {
+      const { register } = (
+        event as CustomEvent<{ register: (priority: number, handler: (next: () => void) => unknown) => void }>
+      ).detail;
+      register(COMPOSE_BACK_PRIORITY, (next) => {
+        const element = compose.current;
+        const shown = element?.closest(".tab-navigator.is-current") && !element.closest(".ion-page-hidden");
+        if (shown) collapse.current();
+        else next();
+      });
+    };
+    document.addEventListener("ionBackButton", onBack);
+    return () => document.removeEventListener("ionBackButton", onBack);
+  }, [expanded, compose, collapse]);
+}
+
 export function FloatingZefaAiButton() {
   const { t, i18n } = useTranslation();
   const userColor = argbToCss(useProvider(colorNotifierProvider));
@@ -186,6 +217,11 @@ export function FloatingZefaAiButton() {
     setExpanded(!expanded);
   };
 
+  const collapseRef = useRef(onToggle);
+  collapseRef.current = onToggle;
+  const composeRef = useRef<HTMLDivElement>(null);
+  useBackCollapses(expanded, composeRef, collapseRef);
+
   const onPrompt = async (key: string) => {
     setQuestionVisible(true);
     setQuestion(await prompts.getContentFromJson(i18n.language, key));
@@ -194,6 +230,7 @@ export function FloatingZefaAiButton() {
 
   return (
     <div
+      ref={composeRef}
       className={`zefa-compose${expanded ? " is-expanded" : ""}`}
       style={{ "--zefa-user-color": userColor } as React.CSSProperties}
     >
