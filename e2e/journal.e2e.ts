@@ -287,16 +287,21 @@ test("a long journal shows its newest cards first and more as the reader scrolls
   await expect(journal.stack.locator(".ai-memo-more")).toHaveCount(0);
 });
 
-test("a prompt row slides by itself, holds still while held and slides on after release", async ({
-  page,
-}) => {
+/** The journal with its compose panel open, and its first prompt row once its four prompts are in. */
+async function openFirstPromptRow(page: import("@playwright/test").Page) {
   await openApp(page);
   const journal = new JournalPageObject(page);
   await journal.open();
   await journal.toggle().click();
   const row = journal.stack.locator(".prompt-row").first();
   await expect(row.locator(".prompt-button")).toHaveCount(4);
-  const offset = () => row.evaluate((el) => el.scrollLeft);
+  return { row, offset: () => row.evaluate((el) => el.scrollLeft) };
+}
+
+test("a prompt row slides by itself, holds still while held and slides on after release", async ({
+  page,
+}) => {
+  const { row, offset } = await openFirstPromptRow(page);
   const slides = async () => {
     const before = await offset();
     await page.waitForTimeout(600);
@@ -311,13 +316,7 @@ test("a prompt row slides by itself, holds still while held and slides on after 
 });
 
 test("a prompt row dragged with a finger holds still until the finger lifts", async ({ page }) => {
-  await openApp(page);
-  const journal = new JournalPageObject(page);
-  await journal.open();
-  await journal.toggle().click();
-  const row = journal.stack.locator(".prompt-row").first();
-  await expect(row.locator(".prompt-button")).toHaveCount(4);
-  const offset = () => row.evaluate((el) => el.scrollLeft);
+  const { row, offset } = await openFirstPromptRow(page);
   const box = await row.boundingBox();
   if (!box) throw new Error("the row has no box");
   const cdp = await page.context().newCDPSession(page);
