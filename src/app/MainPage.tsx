@@ -3,6 +3,7 @@ import { mixpanelNotifierProvider } from "../platform/analytics/MixpanelNotifier
 import { exitApp } from "../platform/appExit";
 import { firstContent } from "../platform/firstContent";
 import { whenIdle } from "../platform/idle";
+import { onSystemBack } from "../platform/ionic/systemBack";
 import { Prefs } from "../settings/Prefs";
 import { read } from "../state/registry";
 import { createNavigatorKey, type NavigatorKey, popAllHistory, rootNavigatorKey } from "./navigation";
@@ -121,12 +122,9 @@ function useBuiltTabs(pages: TabPages, shownIndex: number): [ReadonlySet<number>
 function useSystemBack(currentKey: NavigatorKey): void {
   const currentKeyRef = useRef(currentKey);
   currentKeyRef.current = currentKey;
-  useEffect(() => {
-    const onBack = (event: Event) => {
-      const { register } = (
-        event as CustomEvent<{ register: (priority: number, handler: () => unknown) => void }>
-      ).detail;
-      register(BACK_BUTTON_PRIORITY, async () => {
+  useEffect(
+    () =>
+      onSystemBack(BACK_BUTTON_PRIORITY, async () => {
         for (const key of [rootNavigatorKey, currentKeyRef.current]) {
           if (key.current && (await key.current.canGoBack())) {
             await key.current.pop();
@@ -134,9 +132,7 @@ function useSystemBack(currentKey: NavigatorKey): void {
           }
         }
         await exitApp();
-      });
-    };
-    document.addEventListener("ionBackButton", onBack);
-    return () => document.removeEventListener("ionBackButton", onBack);
-  }, []);
+      }),
+    [],
+  );
 }

@@ -8,6 +8,7 @@ import { AiMemoObject } from "../../domain/AiMemoObject";
 import { colorNotifierProvider } from "../../domain/ColorNotifier";
 import { aiMemoRepositoryProvider } from "../../domain/repositoryProviders";
 import { mixpanelNotifierProvider } from "../../platform/analytics/MixpanelNotifier";
+import { onSystemBack } from "../../platform/ionic/systemBack";
 import { read } from "../../state/registry";
 import { Throttler } from "../../state/Throttler";
 import { useProvider } from "../../state/useNotifier";
@@ -118,19 +119,12 @@ function useBackCollapses(
 ): void {
   useEffect(() => {
     if (!expanded) return;
-    const onBack = (event: Event) => {
-      const { register } = (
-        event as CustomEvent<{ register: (priority: number, handler: (next: () => void) => unknown) => void }>
-      ).detail;
-      register(COMPOSE_BACK_PRIORITY, (next) => {
-        const element = compose.current;
-        const shown = element?.closest(".tab-navigator.is-current") && !element.closest(".ion-page-hidden");
-        if (shown) collapse.current();
-        else next();
-      });
-    };
-    document.addEventListener("ionBackButton", onBack);
-    return () => document.removeEventListener("ionBackButton", onBack);
+    return onSystemBack(COMPOSE_BACK_PRIORITY, (next) => {
+      const element = compose.current;
+      const shown = element?.closest(".tab-navigator.is-current") && !element.closest(".ion-page-hidden");
+      if (shown) collapse.current();
+      else next();
+    });
   }, [expanded, compose, collapse]);
 }
 

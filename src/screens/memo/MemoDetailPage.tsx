@@ -14,6 +14,7 @@ import { mixpanelNotifierProvider } from "../../platform/analytics/MixpanelNotif
 import { Dialog } from "../../platform/ionic/Dialog";
 import { IonItem, IonLabel, IonList, IonRadio, IonRadioGroup } from "../../platform/ionic/listComponents";
 import { useActionSheet, useAlert } from "../../platform/ionic/overlays";
+import { onSystemBack } from "../../platform/ionic/systemBack";
 import { Prefs } from "../../settings/Prefs";
 import { read } from "../../state/registry";
 import { Throttler } from "../../state/Throttler";
@@ -118,16 +119,7 @@ export function MemoDetailPage({ memo, isNew }: Props) {
   leaveRef.current = leave;
 
   // The system back action asks first too, while this editor is open.
-  useEffect(() => {
-    const onBack = (event: Event) => {
-      const { register } = (
-        event as CustomEvent<{ register: (priority: number, handler: () => unknown) => void }>
-      ).detail;
-      register(EDITOR_BACK_PRIORITY, () => leaveRef.current());
-    };
-    document.addEventListener("ionBackButton", onBack);
-    return () => document.removeEventListener("ionBackButton", onBack);
-  }, []);
+  useEffect(() => onSystemBack(EDITOR_BACK_PRIORITY, () => leaveRef.current()), []);
 
   const saving = useRef(false);
   const throttler = useRef(new Throttler(SAVE_THROTTLE_MS)).current;
