@@ -88,6 +88,33 @@ test.describe("with a language model answering", () => {
     await expect(journal.cards().first()).toContainText(FAKE_ADVICE);
   });
 
+  test("answers that come while the feedback e-mail is being handed over are written once the page is used again", async ({
+    page,
+  }) => {
+    await openApp(page);
+    const journal = new JournalPageObject(page);
+    await journal.open();
+    // The model's answers are held until the e-mail has been handed over.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/llm/openai/v1/chat/completions", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await journal.write("Written before the feedback e-mail.");
+    await journal.saveButton().click();
+    await expect(journal.cards().first()).toContainText("Sending…");
+    const more = new MorePageObject(page);
+    await more.open();
+    await more.entry("Send feedback").click();
+    release();
+    await page.waitForTimeout(1000);
+    await journal.open();
+    await expect(journal.cards().first()).toContainText(FAKE_ADVICE);
+  });
+
   test("a second tap on save within two seconds sends nothing more", async ({ page, local }) => {
     await openApp(page);
     // Time stands still for the page's clock (timers still run), so the second tap always falls

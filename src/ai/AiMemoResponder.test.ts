@@ -157,8 +157,9 @@ describe("AiMemoResponder", () => {
     expect(logs).toEqual(["AiMemoResponder: storing the answers failed: Error: disk I/O error"]);
   });
 
-  it("writes no answers while the page is going away, so the entry is asked again next time", async () => {
+  it("holds the answers while the page seems to be going away: written once it stays, never if it goes", async () => {
     let leaving = false;
+    let stays = () => {};
     const id = await storeEntry("closing");
     const closing = new AiMemoResponder(repository, {
       request: (t) =>
@@ -174,8 +175,21 @@ describe("AiMemoResponder", () => {
           log: () => {},
         }),
       leaving: () => leaving,
+      staying: () =>
+        new Promise((resolve) => {
+          stays = () => {
+            leaving = false;
+            resolve();
+          };
+        }),
     });
-    await closing.answer(id, "", "closing", translate);
+    const answered = closing.answer(id, "", "closing", translate);
+    // A page that does go away never gets further than this: the entry is asked again next time.
+    await new Promise((done) => setTimeout(done, 20));
     expect(await row(id)).toEqual(["closing", null, null]);
+    // One that stays (the address went to another app) gets its answers.
+    stays();
+    await answered;
+    expect(await row(id)).toEqual(["closing", "😊", "😊"]);
   });
 });

@@ -8,10 +8,13 @@ export interface AiMemoResponderOptions {
   /** Builds the request of one entry; a test hands in its own client and limit here. */
   request?: (translate: Translate) => RequestAimemo;
   /**
-   * True while the page is going away. Its requests are cut off then and come back as fallback texts;
-   * those are not written, so the entry stays waiting and is asked again at the next start.
+   * True while the page seems to be going away. Its requests are cut off then and come back as
+   * fallback texts; a reply that comes meanwhile waits for `staying`, so if the page does go nothing is
+   * written, and the entry stays waiting and is asked again at the next start.
    */
   leaving?: () => boolean;
+  /** Resolves at the next sign that the page is staying after all (for instance a mailto: link). */
+  staying?: () => Promise<void>;
   log?: (line: string) => void;
 }
 
@@ -26,6 +29,7 @@ export class AiMemoResponder {
   private readonly request: (translate: Translate) => RequestAimemo;
   private readonly log: (line: string) => void;
   private readonly leaving: () => boolean;
+  private readonly staying: () => Promise<void>;
 
   constructor(
     private readonly repository: AiMemoRepository,
@@ -34,6 +38,7 @@ export class AiMemoResponder {
     this.request = options.request ?? ((translate) => new RequestAimemo({ translate }));
     this.log = options.log ?? console.log;
     this.leaving = options.leaving ?? (() => false);
+    this.staying = options.staying ?? (() => Promise.resolve());
   }
 
   /** Resolves once the answers are stored, or the attempt has been logged. Never rejects. */
@@ -76,7 +81,7 @@ export class AiMemoResponder {
   private async fill(id: number, reply: ReturnType<AiMemoResponder["ask"]>): Promise<void> {
     try {
       const record = await reply;
-      if (this.leaving()) return;
+      while (this.leaving()) await this.staying();
       await this.repository.fillAiMemoAnswers(id, record.aiText, record.aiEmojiText);
     } catch (error) {
       // Database messages name tables and columns, never the entry.
@@ -108,10 +113,11 @@ export class AiMemoResponder {
  * Follows the page's own lifecycle. A reload cuts the page's requests off before "pagehide" comes, so
  * "beforeunload" marks the page as leaving. That event also comes when an address is handed to another
  * app in the page's own place (a mailto: link), and the page then stays: so any sign that it is still
- * in use (shown again, focused, touched or typed in) ends the leaving state.
+ * in use (shown again, focused, touched or typed in) ends the leaving state, and resolves `staying`.
  */
-function pageLeaving(): () => boolean {
+function pageLifecycle(): Required<Pick<AiMemoResponderOptions, "leaving" | "staying">> {
   let leaving = false;
+  let waiting: (() => void)[] = [];
   if (typeof window !== "undefined") {
     for (const event of ["beforeunload", "pagehide"]) {
       window.addEventListener(event, () => {
@@ -120,6 +126,9 @@ function pageLeaving(): () => boolean {
     }
     const stays = () => {
       leaving = false;
+      const resolved = waiting;
+      waiting = [];
+      for (const resolve of resolved) resolve();
     };
     for (const event of ["pageshow", "focus", "pointerdown", "keydown"]) {
       window.addEventListener(event, stays, { capture: true, passive: true });
@@ -128,10 +137,13 @@ function pageLeaving(): () => boolean {
       if (document.visibilityState === "visible") stays();
     });
   }
-  return () => leaving;
+  return {
+    leaving: () => leaving,
+    staying: () => new Promise((resolve) => waiting.push(resolve)),
+  };
 }
 
 export const aiMemoResponderProvider = provider(
   "aiMemoResponderProvider",
-  () => new AiMemoResponder(read(aiMemoRepositoryProvider), { leaving: pageLeaving() }),
+  () => new AiMemoResponder(read(aiMemoRepositoryProvider), pageLifecycle()),
 );
