@@ -174,14 +174,16 @@ describe("AiMemoResponder", () => {
           }),
           log: () => {},
         }),
-      leaving: () => leaving,
-      staying: () =>
-        new Promise((resolve) => {
-          stays = () => {
-            leaving = false;
-            resolve();
-          };
-        }),
+      page: {
+        leaving: () => leaving,
+        staying: () =>
+          new Promise((resolve) => {
+            stays = () => {
+              leaving = false;
+              resolve();
+            };
+          }),
+      },
     });
     const answered = closing.answer(id, "", "closing", translate);
     // A page that does go away never gets further than this: the entry is asked again next time.

@@ -4,17 +4,24 @@ import { provider, read } from "../state/registry";
 import { RequestAimemo } from "./RequestAimemo";
 import type { Translate } from "./translate";
 
+/**
+ * The page's lifecycle as the answers need it. While the page seems to be going away, its requests are
+ * cut off and come back as fallback texts; a reply that comes meanwhile waits for `staying`, so if the
+ * page does go nothing is written, and the entry stays waiting and is asked again at the next start.
+ */
+export interface PageLifecycle {
+  leaving(): boolean;
+  /** Resolves at the next sign that the page is staying after all (for instance a mailto: link). */
+  staying(): Promise<void>;
+}
+
+/** A page that never goes away, as in Node. */
+const STAYING_PAGE: PageLifecycle = { leaving: () => false, staying: () => Promise.resolve() };
+
 export interface AiMemoResponderOptions {
   /** Builds the request of one entry; a test hands in its own client and limit here. */
   request?: (translate: Translate) => RequestAimemo;
-  /**
-   * True while the page seems to be going away. Its requests are cut off then and come back as
-   * fallback texts; a reply that comes meanwhile waits for `staying`, so if the page does go nothing is
-   * written, and the entry stays waiting and is asked again at the next start.
-   */
-  leaving?: () => boolean;
-  /** Resolves at the next sign that the page is staying after all (for instance a mailto: link). */
-  staying?: () => Promise<void>;
+  page?: PageLifecycle;
   log?: (line: string) => void;
 }
 
@@ -28,8 +35,7 @@ export class AiMemoResponder {
   private startupPass: Promise<void> | undefined;
   private readonly request: (translate: Translate) => RequestAimemo;
   private readonly log: (line: string) => void;
-  private readonly leaving: () => boolean;
-  private readonly staying: () => Promise<void>;
+  private readonly page: PageLifecycle;
 
   constructor(
     private readonly repository: AiMemoRepository,
@@ -37,8 +43,7 @@ export class AiMemoResponder {
   ) {
     this.request = options.request ?? ((translate) => new RequestAimemo({ translate }));
     this.log = options.log ?? console.log;
-    this.leaving = options.leaving ?? (() => false);
-    this.staying = options.staying ?? (() => Promise.resolve());
+    this.page = options.page ?? STAYING_PAGE;
   }
 
   /** Resolves once the answers are stored, or the attempt has been logged. Never rejects. */
@@ -81,7 +86,7 @@ export class AiMemoResponder {
   private async fill(id: number, reply: ReturnType<AiMemoResponder["ask"]>): Promise<void> {
     try {
       const record = await reply;
-      while (this.leaving()) await this.staying();
+      while (this.page.leaving()) await this.page.staying();
       await this.repository.fillAiMemoAnswers(id, record.aiText, record.aiEmojiText);
     } catch (error) {
       // Database messages name tables and columns, never the entry.
@@ -115,7 +120,7 @@ export class AiMemoResponder {
  * app in the page's own place (a mailto: link), and the page then stays: so any sign that it is still
  * in use (shown again, focused, touched or typed in) ends the leaving state, and resolves `staying`.
  */
-function pageLifecycle(): Required<Pick<AiMemoResponderOptions, "leaving" | "staying">> {
+function pageLifecycle(): PageLifecycle {
   let leaving = false;
   let waiting: (() => void)[] = [];
   if (typeof window !== "undefined") {
@@ -145,5 +150,5 @@ function pageLifecycle(): Required<Pick<AiMemoResponderOptions, "leaving" | "sta
 
 export const aiMemoResponderProvider = provider(
   "aiMemoResponderProvider",
-  () => new AiMemoResponder(read(aiMemoRepositoryProvider), pageLifecycle()),
+  () => new AiMemoResponder(read(aiMemoRepositoryProvider), { page: pageLifecycle() }),
 );
