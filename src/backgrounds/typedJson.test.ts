@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { parseTypedJson } from "./typedJson";
 
@@ -54,5 +55,52 @@ describe("parseTypedJson", () => {
     "1true",
   ])("rejects %j, which is not JSON", (text) => {
     expect(() => parseTypedJson(text)).toThrow(SyntaxError);
+  });
+});
+
+/** What the reader should give back for a value written by JSON.stringify: integers as written, as bigint. */
+function expectedTyped(value: unknown): unknown {
+  if (typeof value === "number") {
+    const written = JSON.stringify(value);
+    return /^-?\d+$/.test(written) ? BigInt(written) : value;
+  }
+  if (Array.isArray(value)) return value.map(expectedTyped);
+  if (typeof value === "object" && value !== null) {
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, expectedTyped(item)]));
+  }
+  return value;
+}
+
+describe("parseTypedJson on any JSON value", () => {
+  it("gives back what JSON.stringify wrote, integers as bigint", () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), fc.constantFrom(undefined, 2), (value, indent) => {
+        const text = JSON.stringify(value, null, indent);
+        expect(parseTypedJson(text)).toEqual(expectedTyped(JSON.parse(text)));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it("fails exactly where JSON.parse fails", () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.string(),
+          fc.json().map((text) => text.slice(0, -1)),
+        ),
+        (text) => {
+          let parsed = true;
+          try {
+            JSON.parse(text);
+          } catch {
+            parsed = false;
+          }
+          if (parsed) expect(() => parseTypedJson(text)).not.toThrow();
+          else expect(() => parseTypedJson(text)).toThrow(SyntaxError);
+        },
+      ),
+      { numRuns: 500 },
+    );
   });
 });
