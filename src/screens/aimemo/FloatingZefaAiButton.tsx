@@ -8,6 +8,7 @@ import { AiMemoObject } from "../../domain/AiMemoObject";
 import { colorNotifierProvider } from "../../domain/ColorNotifier";
 import { aiMemoRepositoryProvider } from "../../domain/repositoryProviders";
 import { mixpanelNotifierProvider } from "../../platform/analytics/MixpanelNotifier";
+import { addBackLayers } from "../../platform/ionic/historyBack";
 import { onSystemBack } from "../../platform/ionic/systemBack";
 import { read } from "../../state/registry";
 import { Throttler } from "../../state/Throttler";
@@ -103,14 +104,16 @@ function PromptPanel({ prompts, onPressed, leaving }: PromptPanelProps) {
   );
 }
 
-/** The compose control floating over the timeline: prompts, question and entry fields, and save. */
-/** Above the stacks' own back handling, below the memo editor's. */
-const COMPOSE_BACK_PRIORITY = 15;
+/** Whether the compose control is on screen: on the shown tab, with no page over the tabs. */
+function isShown(element: HTMLElement | null): boolean {
+  return !!element?.closest(".tab-navigator.is-current") && !element.closest(".ion-page-hidden");
+}
 
 /**
  * While the panel is open and on screen, the system back action closes it as its toggle does (the
- * entry stays in its field), instead of leaving the app and the entry with it. Hidden (another tab,
- * or a page over the tabs), it lets the back action go on to the stacks.
+ * entry stays in its field), instead of leaving the app and the entry with it; on the web it holds a
+ * history entry for that. Hidden (another tab, or a page over the tabs), it lets the back action go on
+ * to the stacks.
  */
 function useBackCollapses(
   expanded: boolean,
@@ -119,15 +122,19 @@ function useBackCollapses(
 ): void {
   useEffect(() => {
     if (!expanded) return;
-    return onSystemBack(COMPOSE_BACK_PRIORITY, (next) => {
-      const element = compose.current;
-      const shown = element?.closest(".tab-navigator.is-current") && !element.closest(".ion-page-hidden");
-      if (shown) collapse.current();
+    const stopCounting = addBackLayers(() => (isShown(compose.current) ? 1 : 0));
+    const stopHandling = onSystemBack("composePanel", (next) => {
+      if (isShown(compose.current)) collapse.current();
       else next();
     });
+    return () => {
+      stopCounting();
+      stopHandling();
+    };
   }, [expanded, compose, collapse]);
 }
 
+/** The compose control floating over the timeline: prompts, question and entry fields, and save. */
 export function FloatingZefaAiButton() {
   const { t, i18n } = useTranslation();
   const userColor = argbToCss(useProvider(colorNotifierProvider));

@@ -31,8 +31,6 @@ import "./MemoDetailPage.css";
 
 /** A save tap runs at once and drops further taps for this long. */
 export const SAVE_THROTTLE_MS = 2000;
-/** Above the main page's back handler (10), below Ionic's overlays (100), which close themselves first. */
-const EDITOR_BACK_PRIORITY = 20;
 
 export const SAVE_MEMO_FAILED = "Sorry. Failed to save the memo.";
 export const DELETE_MEMO_FAILED = "Sorry. Failed to delete the memo.";
@@ -119,7 +117,7 @@ export function MemoDetailPage({ memo, isNew }: Props) {
   leaveRef.current = leave;
 
   // The system back action asks first too, while this editor is open.
-  useEffect(() => onSystemBack(EDITOR_BACK_PRIORITY, () => leaveRef.current()), []);
+  useEffect(() => onSystemBack("memoEditor", () => leaveRef.current()), []);
 
   const saving = useRef(false);
   const throttler = useRef(new Throttler(SAVE_THROTTLE_MS)).current;
