@@ -102,3 +102,56 @@ test("at a tab's root back leaves the app, and after a reload no stale layer com
   await page.goBack();
   expect(page.url()).toBe("about:blank");
 });
+
+test("leaving a stored memo with only a new background or folder asks first too, by button and by back", async ({
+  page,
+}) => {
+  await openApp(page);
+  const memo = new MemoPageObject(page);
+  await memo.open();
+  const question = memo.alert().locator(".alert-message");
+  const choices: { name: string; choose: () => Promise<void> }[] = [
+    {
+      name: "background",
+      choose: async () => {
+        await memo.editor().getByRole("button", { name: "background", exact: true }).click();
+        const panel = memo.editor().locator(".bg-select-panel");
+        await panel.locator(".bg-select-tab").nth(2).click();
+        await panel.locator(".bg-select-cell").first().click();
+        await expect(memo.editor().locator(".memo-detail-body")).not.toHaveAttribute(
+          "data-bg-value",
+          "FDEAB5",
+        );
+      },
+    },
+    {
+      name: "folder",
+      choose: async () => {
+        await memo.folderChip().click();
+        const dialog = page.getByRole("dialog", { name: "Select a folder" });
+        await dialog.locator("ion-item").filter({ hasText: "📚Study" }).click();
+        await expect(dialog).toHaveCount(0);
+        await expect(memo.folderChip()).toHaveText("📚Study");
+      },
+    },
+  ];
+  for (const { name, choose } of choices) {
+    await test.step(name, async () => {
+      await memo.card("Fun and fast memo management").click();
+      await choose();
+      await memo.backButton().click();
+      await expect(question).toHaveText("Discard the changes to this memo?");
+      await memo.alert().getByRole("button", { name: "Keep editing" }).click();
+      await expect(memo.alert()).toHaveCount(0);
+      await expect.poll(() => historyLayers(page)).toBe(1);
+      await page.goBack();
+      await expect(question).toHaveText("Discard the changes to this memo?");
+      await memo.alert().getByRole("button", { name: "Discard" }).click();
+      await expect(memo.editor()).toHaveCount(0);
+    });
+  }
+  // Nothing was saved: the memo keeps its background and its folder.
+  await memo.card("Fun and fast memo management").click();
+  await expect(memo.editor().locator(".memo-detail-body")).toHaveAttribute("data-bg-value", "FDEAB5");
+  await expect(memo.folderChip()).not.toHaveText("📚Study");
+});

@@ -6,6 +6,7 @@ import { cachingLoader, ZefaaiObject } from "../../ai/ZefaaiObject";
 import { RewardsManager } from "../../backend/RewardsManager";
 import { AiMemoObject } from "../../domain/AiMemoObject";
 import { colorNotifierProvider } from "../../domain/ColorNotifier";
+import { COMPOSE_DRAFT_KEY, draftStoreProvider } from "../../domain/Drafts";
 import { aiMemoRepositoryProvider } from "../../domain/repositoryProviders";
 import { mixpanelNotifierProvider } from "../../platform/analytics/MixpanelNotifier";
 import { addBackLayers } from "../../platform/ionic/historyBack";
@@ -15,6 +16,7 @@ import { Throttler } from "../../state/Throttler";
 import { useProvider } from "../../state/useNotifier";
 import { argbToCss } from "../common/colors";
 import { useDatabaseOpen } from "../common/useDatabaseOpen";
+import { useDraftOffer } from "../common/useDraftOffer";
 import { useErrorAlert } from "../common/useErrorAlert";
 import { AimemoButtonAnimatedListview } from "./AimemoButtonAnimatedListview";
 import { ComposeField } from "./ComposeField";
@@ -150,6 +152,21 @@ export function FloatingZefaAiButton() {
   const showError = useErrorAlert();
   // In a second tab the database may never open; until it does, nothing here can write.
   const databaseOpen = useDatabaseOpen();
+  // What is typed and not yet stored is kept as a draft, and offered back at an opening after a kill.
+  const [draft] = useState(() =>
+    read(draftStoreProvider).session(COMPOSE_DRAFT_KEY, { question: "", entry: "" }),
+  );
+  const offerDraft = useDraftOffer(draft);
+  const typed = useRef({ question, entry });
+  typed.current = { question, entry };
+  const onQuestion = (text: string) => {
+    setQuestion(text);
+    draft.typed({ question: text, entry: typed.current.entry });
+  };
+  const onEntry = (text: string) => {
+    setEntry(text);
+    draft.typed({ question: typed.current.question, entry: text });
+  };
 
   /**
    * With `unlessEditedFrom`, a field is cleared only while it still holds the saved text, so that
@@ -194,6 +211,7 @@ export function FloatingZefaAiButton() {
       try {
         await stored;
         modeClear({ user: true, unlessEditedFrom: { question: questionText, entry: entryText } });
+        void draft.saved({ question: questionText, entry: entryText }, typed.current);
       } catch (error) {
         console.log(`FloatingZefaAiButton: saving the AI memo failed: ${String(error)}`);
         showError("Sorry. Failed to save.");
@@ -213,8 +231,17 @@ export function FloatingZefaAiButton() {
 
   const onToggle = () => {
     if (expanded) modeClear({ user: false });
-    // Each opening reads the prompt file afresh, once.
-    else setPrompts(new ZefaaiObject(cachingLoader()));
+    else {
+      // Each opening reads the prompt file afresh, once.
+      setPrompts(new ZefaaiObject(cachingLoader()));
+      if (question === "" && entry === "") {
+        offerDraft((found) => {
+          setQuestion(found.question ?? "");
+          setQuestionVisible((found.question ?? "") !== "");
+          setEntry(found.entry ?? "");
+        });
+      }
+    }
     setExpanded(!expanded);
   };
 
@@ -243,7 +270,7 @@ export function FloatingZefaAiButton() {
           <PromptPanel prompts={prompts} leaving={!expanded} onPressed={(key) => void onPrompt(key)} />
         )}
         {expanded && questionVisible && (
-          <ComposeField className="zefa-question" label="zefa" value={question} onChange={setQuestion} />
+          <ComposeField className="zefa-question" label="zefa" value={question} onChange={onQuestion} />
         )}
         {expanded && (
           <ComposeField
@@ -251,7 +278,7 @@ export function FloatingZefaAiButton() {
             className="zefa-entry"
             label={t("enter_goal")}
             value={entry}
-            onChange={setEntry}
+            onChange={onEntry}
           />
         )}
         <div className="zefa-compose-actions">
