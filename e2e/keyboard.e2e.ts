@@ -63,19 +63,26 @@ const CASES: Case[] = [
   },
 ];
 
-for (const { name, focus } of CASES) {
-  test(`in ${name}, a keyboard rising leaves the focused field and its save control in view`, async ({
-    page,
-  }) => {
-    await openApp(page, "/?debug-db");
-    const { field, save } = await focus(page);
-    await expect(field).toBeFocused();
-    const viewport = page.viewportSize();
-    if (!viewport) throw new Error("the page has no viewport");
-    await page.setViewportSize({ width: viewport.width, height: viewport.height - KEYBOARD_PX });
-    await expect(field).toBeFocused();
-    await expect.poll(async () => (await save.boundingBox())?.height ?? 0).toBeGreaterThan(0);
-    await page.screenshot({ path: `/tmp/pb/keyboard-${name.replaceAll(" ", "-")}.png` });
-    await expectWhollyVisible(page, [field, save]);
-  });
+/** The two phone sizes the app is drawn for. */
+const PHONES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 740 },
+];
+
+for (const phone of PHONES) {
+  for (const { name, focus } of CASES) {
+    test(`at ${phone.width} x ${phone.height}, in ${name}, a keyboard rising leaves the focused field and its save control in view`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(phone);
+      await openApp(page, "/?debug-db");
+      const { field, save } = await focus(page);
+      await expect(field).toBeFocused();
+      await page.setViewportSize({ width: phone.width, height: phone.height - KEYBOARD_PX });
+      await expect(field).toBeFocused();
+      await expect.poll(async () => (await save.boundingBox())?.height ?? 0).toBeGreaterThan(0);
+      await page.screenshot({ path: `/tmp/pb/keyboard-${phone.width}-${name.replaceAll(" ", "-")}.png` });
+      await expectWhollyVisible(page, [field, save]);
+    });
+  }
 }
