@@ -7,6 +7,7 @@ import {
   subscribeDatabaseInUse,
 } from "../db/databaseInUse";
 import { firstContent } from "../platform/firstContent";
+import { keepFocusedFieldInView } from "../platform/focusInView";
 import { MainPage } from "./MainPage";
 import { rootNavigatorKey } from "./navigation";
 import { StartupErrorPage } from "./StartupErrorPage";
@@ -32,6 +33,7 @@ export function App({ home = Home }: { home?: ComponentType }) {
   useEffect(() => {
     firstContent.after(initialize);
   }, []);
+  useEffect(() => keepFocusedFieldInView(), []);
   const databaseInUse = useSyncExternalStore(subscribeDatabaseInUse, isDatabaseInUse);
   const damage = useSyncExternalStore(subscribeDatabaseInUse, databaseDamage);
   if (damage !== undefined) return <StartupErrorPage error={damage} />;

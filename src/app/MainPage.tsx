@@ -3,6 +3,7 @@ import { mixpanelNotifierProvider } from "../platform/analytics/MixpanelNotifier
 import { exitApp } from "../platform/appExit";
 import { firstContent } from "../platform/firstContent";
 import { whenIdle } from "../platform/idle";
+import { addBackLayers, backLayersChanged } from "../platform/ionic/historyBack";
 import { onSystemBack } from "../platform/ionic/systemBack";
 import { Prefs } from "../settings/Prefs";
 import { read } from "../state/registry";
@@ -14,9 +15,6 @@ import { installTestNavigation } from "./testNavigation";
 import "./MainPage.css";
 
 export type TabPages = Readonly<Record<TabItem["label"], TabPage>>;
-
-/** Above Ionic's own overlays (100) would steal the back action from open dialogs, so stay below. */
-const BACK_BUTTON_PRIORITY = 10;
 
 /** Hidden tabs are built one at a time, each at an idle moment after the one before. */
 const BUILD_IDLE_TIMEOUT_MS = 1000;
@@ -115,16 +113,32 @@ function useBuiltTabs(pages: TabPages, shownIndex: number): [ReadonlySet<number>
   return [built, build];
 }
 
+/** The pages above a stack's first one. */
+async function pagesAboveRoot(key: NavigatorKey): Promise<number> {
+  return key.current ? Math.max(0, (await key.current.getLength()) - 1) : 0;
+}
+
 /**
  * The system back action pops the shown tab's stack (or a page covering the tabs); at a tab's root it
- * leaves the app as the platform does.
+ * leaves the app as the platform does. Those pages are layers of the history path too, so that on the
+ * web the browser's back pops them instead of leaving; another tab's pages are not, as they are not
+ * what back closes.
  */
 function useSystemBack(currentKey: NavigatorKey): void {
   const currentKeyRef = useRef(currentKey);
   currentKeyRef.current = currentKey;
   useEffect(
     () =>
-      onSystemBack(BACK_BUTTON_PRIORITY, async () => {
+      addBackLayers(
+        async () => (await pagesAboveRoot(rootNavigatorKey)) + (await pagesAboveRoot(currentKeyRef.current)),
+      ),
+    [],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of the shown tab changes the layers.
+  useEffect(() => backLayersChanged(), [currentKey]);
+  useEffect(
+    () =>
+      onSystemBack("pageStacks", async () => {
         for (const key of [rootNavigatorKey, currentKeyRef.current]) {
           if (key.current && (await key.current.canGoBack())) {
             await key.current.pop();

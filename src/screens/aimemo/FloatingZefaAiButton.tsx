@@ -6,14 +6,17 @@ import { cachingLoader, ZefaaiObject } from "../../ai/ZefaaiObject";
 import { RewardsManager } from "../../backend/RewardsManager";
 import { AiMemoObject } from "../../domain/AiMemoObject";
 import { colorNotifierProvider } from "../../domain/ColorNotifier";
+import { COMPOSE_DRAFT_KEY, draftStoreProvider } from "../../domain/Drafts";
 import { aiMemoRepositoryProvider } from "../../domain/repositoryProviders";
 import { mixpanelNotifierProvider } from "../../platform/analytics/MixpanelNotifier";
+import { addBackLayers } from "../../platform/ionic/historyBack";
 import { onSystemBack } from "../../platform/ionic/systemBack";
 import { read } from "../../state/registry";
 import { Throttler } from "../../state/Throttler";
 import { useProvider } from "../../state/useNotifier";
 import { argbToCss } from "../common/colors";
 import { useDatabaseOpen } from "../common/useDatabaseOpen";
+import { useDraftOffer } from "../common/useDraftOffer";
 import { useErrorAlert } from "../common/useErrorAlert";
 import { AimemoButtonAnimatedListview } from "./AimemoButtonAnimatedListview";
 import { ComposeField } from "./ComposeField";
@@ -103,14 +106,16 @@ function PromptPanel({ prompts, onPressed, leaving }: PromptPanelProps) {
   );
 }
 
-/** The compose control floating over the timeline: prompts, question and entry fields, and save. */
-/** Above the stacks' own back handling, below the memo editor's. */
-const COMPOSE_BACK_PRIORITY = 15;
+/** Whether the compose control is on screen: on the shown tab, with no page over the tabs. */
+function isShown(element: HTMLElement | null): boolean {
+  return !!element?.closest(".tab-navigator.is-current") && !element.closest(".ion-page-hidden");
+}
 
 /**
  * While the panel is open and on screen, the system back action closes it as its toggle does (the
- * entry stays in its field), instead of leaving the app and the entry with it. Hidden (another tab,
- * or a page over the tabs), it lets the back action go on to the stacks.
+ * entry stays in its field), instead of leaving the app and the entry with it; on the web it holds a
+ * history entry for that. Hidden (another tab, or a page over the tabs), it lets the back action go on
+ * to the stacks.
  */
 function useBackCollapses(
   expanded: boolean,
@@ -119,15 +124,19 @@ function useBackCollapses(
 ): void {
   useEffect(() => {
     if (!expanded) return;
-    return onSystemBack(COMPOSE_BACK_PRIORITY, (next) => {
-      const element = compose.current;
-      const shown = element?.closest(".tab-navigator.is-current") && !element.closest(".ion-page-hidden");
-      if (shown) collapse.current();
+    const stopCounting = addBackLayers(() => (isShown(compose.current) ? 1 : 0));
+    const stopHandling = onSystemBack("composePanel", (next) => {
+      if (isShown(compose.current)) collapse.current();
       else next();
     });
+    return () => {
+      stopCounting();
+      stopHandling();
+    };
   }, [expanded, compose, collapse]);
 }
 
+/** The compose control floating over the timeline: prompts, question and entry fields, and save. */
 export function FloatingZefaAiButton() {
   const { t, i18n } = useTranslation();
   const userColor = argbToCss(useProvider(colorNotifierProvider));
@@ -143,6 +152,21 @@ export function FloatingZefaAiButton() {
   const showError = useErrorAlert();
   // In a second tab the database may never open; until it does, nothing here can write.
   const databaseOpen = useDatabaseOpen();
+  // What is typed and not yet stored is kept as a draft, and offered back at an opening after a kill.
+  const [draft] = useState(() =>
+    read(draftStoreProvider).session(COMPOSE_DRAFT_KEY, { question: "", entry: "" }),
+  );
+  const offerDraft = useDraftOffer(draft);
+  const typed = useRef({ question, entry });
+  typed.current = { question, entry };
+  const onQuestion = (text: string) => {
+    setQuestion(text);
+    draft.typed({ question: text, entry: typed.current.entry });
+  };
+  const onEntry = (text: string) => {
+    setEntry(text);
+    draft.typed({ question: typed.current.question, entry: text });
+  };
 
   /**
    * With `unlessEditedFrom`, a field is cleared only while it still holds the saved text, so that
@@ -187,6 +211,7 @@ export function FloatingZefaAiButton() {
       try {
         await stored;
         modeClear({ user: true, unlessEditedFrom: { question: questionText, entry: entryText } });
+        void draft.saved({ question: questionText, entry: entryText }, typed.current);
       } catch (error) {
         console.log(`FloatingZefaAiButton: saving the AI memo failed: ${String(error)}`);
         showError("Sorry. Failed to save.");
@@ -206,8 +231,17 @@ export function FloatingZefaAiButton() {
 
   const onToggle = () => {
     if (expanded) modeClear({ user: false });
-    // Each opening reads the prompt file afresh, once.
-    else setPrompts(new ZefaaiObject(cachingLoader()));
+    else {
+      // Each opening reads the prompt file afresh, once.
+      setPrompts(new ZefaaiObject(cachingLoader()));
+      if (question === "" && entry === "") {
+        offerDraft((found) => {
+          setQuestion(found.question ?? "");
+          setQuestionVisible((found.question ?? "") !== "");
+          setEntry(found.entry ?? "");
+        });
+      }
+    }
     setExpanded(!expanded);
   };
 
@@ -236,7 +270,7 @@ export function FloatingZefaAiButton() {
           <PromptPanel prompts={prompts} leaving={!expanded} onPressed={(key) => void onPrompt(key)} />
         )}
         {expanded && questionVisible && (
-          <ComposeField className="zefa-question" label="zefa" value={question} onChange={setQuestion} />
+          <ComposeField className="zefa-question" label="zefa" value={question} onChange={onQuestion} />
         )}
         {expanded && (
           <ComposeField
@@ -244,7 +278,7 @@ export function FloatingZefaAiButton() {
             className="zefa-entry"
             label={t("enter_goal")}
             value={entry}
-            onChange={setEntry}
+            onChange={onEntry}
           />
         )}
         <div className="zefa-compose-actions">

@@ -8,7 +8,9 @@ import { BgStyleUtils } from "../../backgrounds/BgStyleUtils";
 import { bgStyleHeightProvider, selectedBgStyleProvider } from "../../backgrounds/bgSelectState";
 import { bgStyleAttrListMapProvider, bgStyleMapConfigProvider } from "../../backgrounds/bgStyleProviders";
 import { colorNotifierProvider } from "../../domain/ColorNotifier";
+import { draftStoreProvider, memoDraftKey } from "../../domain/Drafts";
 import type { MemoObject } from "../../domain/MemoObject";
+import { hasUnsavedMemoChanges, type MemoEditorChoices } from "../../domain/memoEdits";
 import { memoRepositoryProvider } from "../../domain/repositoryProviders";
 import { mixpanelNotifierProvider } from "../../platform/analytics/MixpanelNotifier";
 import { Dialog } from "../../platform/ionic/Dialog";
@@ -20,6 +22,7 @@ import { read } from "../../state/registry";
 import { Throttler } from "../../state/Throttler";
 import { useProvider } from "../../state/useNotifier";
 import { argbToCss } from "../common/colors";
+import { useDraftOffer } from "../common/useDraftOffer";
 import { useErrorAlert } from "../common/useErrorAlert";
 import { useLiveQuery } from "../common/useLiveQuery";
 import { useShareText } from "../common/useShareText";
@@ -31,8 +34,6 @@ import "./MemoDetailPage.css";
 
 /** A save tap runs at once and drops further taps for this long. */
 export const SAVE_THROTTLE_MS = 2000;
-/** Above the main page's back handler (10), below Ionic's overlays (100), which close themselves first. */
-const EDITOR_BACK_PRIORITY = 20;
 
 export const SAVE_MEMO_FAILED = "Sorry. Failed to save the memo.";
 export const DELETE_MEMO_FAILED = "Sorry. Failed to delete the memo.";
@@ -50,6 +51,17 @@ export function MemoDetailPage({ memo, isNew }: Props) {
   const storedText = useRef(isNew ? "" : (memo.memoText ?? ""));
   /** Set once the user picks a background, which a late load of the catalogue must not undo. */
   const picked = useRef(false);
+  /** The background and folder the editor opened with, set in its opening steps. */
+  const opened = useRef<Omit<MemoEditorChoices, "text">>({
+    bgStyle: memo.bgStyle ?? MEMO_DEFAULT_BG_STYLE,
+    bgValue: memo.bgValue ?? MEMO_DEFAULT_BG_VALUE,
+    folderId: memo.folderId ?? ALL_FOLDER_ID,
+  });
+  // Unsaved text is kept as a draft while typed, and offered back at the next opening after a kill.
+  const [draft] = useState(() =>
+    read(draftStoreProvider).session(memoDraftKey(memo.id, isNew), { text: storedText.current }),
+  );
+  const offerDraft = useDraftOffer(draft);
   const [folderDialogOpen, setFolderDialogOpen] = useState(false);
   const [presentAlert] = useAlert();
   const [presentSheet] = useActionSheet();
@@ -57,7 +69,6 @@ export function MemoDetailPage({ memo, isNew }: Props) {
   const shareText = useShareText();
   const textRef = useRef(text);
   textRef.current = text;
-  useEdgeSwipeOnlyWhen(text === storedText.current);
   const fieldRef = useRef<HTMLTextAreaElement | null>(null);
 
   const collapse = () => {
@@ -84,13 +95,19 @@ export function MemoDetailPage({ memo, isNew }: Props) {
       stopWaiting = applyMemoBackground(memo, () => picked.current);
       if (isNew) read(bgStyleHeightProvider).expand();
       else read(bgStyleHeightProvider).collapse();
+      opened.current = {
+        bgStyle: memo.bgStyle ?? MEMO_DEFAULT_BG_STYLE,
+        bgValue: memo.bgValue ?? MEMO_DEFAULT_BG_VALUE,
+        folderId: notifier.state.folderIdForMemoSave,
+      };
+      offerDraft((found) => setText(found.text ?? ""));
     });
     let stopWaiting: (() => void) | undefined;
     return () => {
       cancelAnimationFrame(frame);
       stopWaiting?.();
     };
-  }, [memo, isNew]);
+  }, [memo, isNew, offerDraft]);
 
   // Once closing, the editor takes no further way out: a second back press while it slides away would
   // pop the page under it, or ask about text that is already discarded.
@@ -101,9 +118,23 @@ export function MemoDetailPage({ memo, isNew }: Props) {
     void closeTopPage();
   };
 
+  /** What a save would store now: a background counts once the user has picked one. */
+  const shownChoices = (): MemoEditorChoices => {
+    const { selectedBgStyleAttributes: bg, folderIdForMemoSave } = read(memoStateNotifierProvider).state;
+    const { bgStyle, bgValue } = picked.current
+      ? { bgStyle: bg.bgStyle, bgValue: bg.bgStyleValue }
+      : opened.current;
+    return { text: textRef.current, bgStyle, bgValue, folderId: folderIdForMemoSave };
+  };
+  // Read while drawing too, so that a new background or folder holds off the edge swipe as text does.
+  useProvider(memoStateNotifierProvider);
+  useEdgeSwipeOnlyWhen(
+    !hasUnsavedMemoChanges({ ...opened.current, text: storedText.current }, shownChoices(), isNew),
+  );
+
   const leave = () => {
     if (closing.current) return;
-    if (textRef.current === storedText.current) {
+    if (!hasUnsavedMemoChanges({ ...opened.current, text: storedText.current }, shownChoices(), isNew)) {
       close();
       return;
     }
@@ -111,7 +142,14 @@ export function MemoDetailPage({ memo, isNew }: Props) {
       message: t("discard_memo"),
       buttons: [
         { text: t("keep_editing"), role: "cancel" },
-        { text: t("discard"), role: "destructive", handler: close },
+        {
+          text: t("discard"),
+          role: "destructive",
+          handler: () => {
+            void draft.discard();
+            close();
+          },
+        },
       ],
     });
   };
@@ -119,7 +157,7 @@ export function MemoDetailPage({ memo, isNew }: Props) {
   leaveRef.current = leave;
 
   // The system back action asks first too, while this editor is open.
-  useEffect(() => onSystemBack(EDITOR_BACK_PRIORITY, () => leaveRef.current()), []);
+  useEffect(() => onSystemBack("memoEditor", () => leaveRef.current()), []);
 
   const saving = useRef(false);
   const throttler = useRef(new Throttler(SAVE_THROTTLE_MS)).current;
@@ -151,6 +189,7 @@ export function MemoDetailPage({ memo, isNew }: Props) {
       showErrorDialog(SAVE_MEMO_FAILED);
       return;
     }
+    void draft.saved({ text: typed });
     void Prefs.memoSelectedBgStyleNamePref.set(bg.bgStyleName ?? memo.bgStyle);
     void Prefs.memoBgSelectedStylePref.set(bg.bgStyle);
     void Prefs.memoBgSelectedValuePref.set(bg.bgStyleValue);
@@ -169,6 +208,7 @@ export function MemoDetailPage({ memo, isNew }: Props) {
         return;
       }
     }
+    void draft.discard();
     close();
   };
 
@@ -200,6 +240,7 @@ export function MemoDetailPage({ memo, isNew }: Props) {
           fieldRef={fieldRef}
           onText={(next) => {
             setText(next);
+            draft.typed({ text: next });
             collapse();
           }}
           onCursor={collapse}
