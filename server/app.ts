@@ -5,8 +5,9 @@ import {
   LOCAL_APP_TOKENS,
   llmProxyOptionsFromEnv,
 } from "../supabase/functions/_shared/llmProxy.ts";
-import { BackendTables } from "./backend";
+import { loadSeeds, RestTables, type Row, readCatalogue } from "./backend";
 import { AnalyticsCollector } from "./collectors";
+import { openDatabase } from "./database";
 import { fileResponse, safeJoin } from "./files";
 
 export interface BackendOptions {
@@ -20,13 +21,20 @@ export interface BackendOptions {
   llm?: LlmProxyOptions;
   /** Rows each table may hold before inserts are answered 507. */
   maxRowsPerTable?: number;
+  /** The folder the tables are kept in; without one they live in memory and end with the process. */
+  dataDir?: string;
 }
 
 export type Handler = (request: Request, clientAddress: string) => Promise<Response>;
 
 export interface Backend {
   handle: Handler;
-  tables: BackendTables;
+  /** Settles once the database is open, migrated and seeded; rejects with the reason it could not be. */
+  ready: Promise<void>;
+  /** Every row of a table as stored, for tests. */
+  rows(table: string): Promise<Row[]>;
+  /** Closes the database; requests after that fail. */
+  close(): Promise<void>;
   analytics: AnalyticsCollector;
   /** Every request path seen, in order, for tests. */
   requests: { method: string; path: string }[];
@@ -39,7 +47,19 @@ function jsonError(status: number, message: string): Response {
 }
 
 export function createBackend(options: BackendOptions): Backend {
-  const tables = new BackendTables(options.seedDir, { maxRowsPerTable: options.maxRowsPerTable });
+  const opened = (async () => {
+    const db = await openDatabase(options.dataDir);
+    try {
+      const catalogue = await readCatalogue(db);
+      await loadSeeds(db, catalogue, options.seedDir);
+      return new RestTables(db, catalogue, { maxRowsPerTable: options.maxRowsPerTable });
+    } catch (error) {
+      await db.close().catch(() => undefined);
+      throw error;
+    }
+  })();
+  // A start that failed is reported through `ready` and each request; it must not also go unhandled.
+  opened.catch(() => undefined);
   const analytics = new AnalyticsCollector();
   const requests: Backend["requests"] = [];
 
@@ -58,7 +78,7 @@ export function createBackend(options: BackendOptions): Backend {
       }
       const table = path.slice("/rest/v1/".length);
       if (table === "" || table.includes("/")) return jsonError(404, `Unknown route ${path}`);
-      return tables.handle(request, table);
+      return (await opened).handle(request, table);
     }
     const storage = /^\/storage\/v1\/object\/public\/([^/]+)\/(.+)$/.exec(path);
     if (storage) {
@@ -97,7 +117,12 @@ export function createBackend(options: BackendOptions): Backend {
   }
 
   return {
-    tables,
+    ready: opened.then(() => undefined),
+    rows: async (table) => (await opened).rows(table),
+    async close() {
+      const tables = await opened.catch(() => undefined);
+      if (tables && !tables.db.closed) await tables.db.close();
+    },
     analytics,
     requests,
     async handle(request, clientAddress) {
