@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { PGlite, type Transaction } from "@electric-sql/pglite";
 
@@ -88,11 +88,17 @@ export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
 }
 
 async function migrate(db: PGlite, migrations: Migration[], dataDir: string): Promise<void> {
-  await db.exec(BOOTSTRAP);
+  // Read before the bootstrap runs, so that a folder from a newer backend is refused before anything
+  // of this version is written to it.
+  const recorded = await db.query<{ present: boolean }>(
+    "select to_regclass('supabase_migrations.schema_migrations') is not null as present",
+  );
   const applied = new Set(
-    (
-      await db.query<{ version: string }>("select version from supabase_migrations.schema_migrations")
-    ).rows.map((row) => row.version),
+    recorded.rows[0].present
+      ? (
+          await db.query<{ version: string }>("select version from supabase_migrations.schema_migrations")
+        ).rows.map((row) => row.version)
+      : [],
   );
   const known = new Set(migrations.map((migration) => migration.version));
   const unknown = [...applied].filter((version) => !known.has(version)).sort();
@@ -102,6 +108,7 @@ async function migrate(db: PGlite, migrations: Migration[], dataDir: string): Pr
       `holds migration ${unknown.join(", ")}, which supabase/migrations/ does not have: it was written by a newer version of the backend`,
     );
   }
+  await db.exec(BOOTSTRAP);
   for (const migration of migrations) {
     if (applied.has(migration.version)) continue;
     await db.transaction(async (tx) => {
@@ -150,11 +157,16 @@ export async function openDatabase(dataDir?: string): Promise<PGlite> {
     return db;
   }
   checkDataDir(dataDir);
+  mkdirSync(dataDir, { recursive: true });
+  const hadLockFile = existsSync(join(dataDir, "postmaster.pid"));
   let db: PGlite;
   try {
     db = await PGlite.create(dataDir);
     await db.query("select 1");
   } catch (error) {
+    // PostgreSQL leaves its lock file behind when it gives up on a folder; the folder is handed back
+    // as it was found.
+    if (!hadLockFile) rmSync(join(dataDir, "postmaster.pid"), { force: true });
     const written = readFileSync(join(dataDir, "PG_VERSION"), "utf8").trim();
     const running = await engineMajor();
     if (written !== running) {
