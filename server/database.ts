@@ -30,7 +30,7 @@ export class DataDirError extends Error {
  * default grants on "public" (which migrations revoke from), the `auth` helpers that read the request's
  * JWT claims as PostgREST sets them, and the CLI's table of applied migrations. Safe to run on every start.
  */
-const BOOTSTRAP = `
+export const BOOTSTRAP = `
 do $$
 begin
   if not exists (select from pg_roles where rolname = 'anon') then create role anon nologin noinherit; end if;
