@@ -21,6 +21,8 @@ export interface BackendOptions {
   llm?: LlmProxyOptions;
   /** Rows each table may hold before inserts are answered 507. */
   maxRowsPerTable?: number;
+  /** REST requests that may wait for the database at once; more are answered 503. */
+  maxPendingRequests?: number;
   /** The folder the tables are kept in; without one they live in memory and end with the process. */
   dataDir?: string;
 }
@@ -52,7 +54,10 @@ export function createBackend(options: BackendOptions): Backend {
     try {
       const catalogue = await readCatalogue(db);
       await loadSeeds(db, catalogue, options.seedDir);
-      return new RestTables(db, catalogue, { maxRowsPerTable: options.maxRowsPerTable });
+      return new RestTables(db, catalogue, {
+        maxRowsPerTable: options.maxRowsPerTable,
+        maxPendingRequests: options.maxPendingRequests,
+      });
     } catch (error) {
       await db.close().catch(() => undefined);
       throw error;

@@ -240,6 +240,27 @@ describe("bounds of the local backend", () => {
     }
   });
 
+  it("answers 503 in PostgREST's shape to requests beyond those that may wait for the database", async () => {
+    const narrow = createBackend({ anonKey: ANON_KEY, maxPendingRequests: 2 });
+    await narrow.ready;
+    try {
+      const responses = await Promise.all(
+        Array.from({ length: 6 }, () =>
+          narrow.handle(
+            new Request("http://127.0.0.1/rest/v1/rewards", { headers: { apikey: ANON_KEY } }),
+            "127.0.0.1",
+          ),
+        ),
+      );
+      const statuses = responses.map((response) => response.status);
+      expect(statuses.filter((status) => status === 200)).toHaveLength(2);
+      expect(statuses.filter((status) => status === 503)).toHaveLength(4);
+      expect(await responses[5].json()).toMatchObject({ code: "PGRST003" });
+    } finally {
+      await narrow.close();
+    }
+  });
+
   /** Sends raw bytes and gives what the server answers, or "no answer" when nothing comes in time. */
   function raw(bytes: string, waitMs: number): Promise<string> {
     const { port } = new URL(url);

@@ -144,13 +144,13 @@ export class RestTables {
       headers[name.toLowerCase()] = value;
     });
     return this.db.transaction(async (tx) => {
+      // One statement for the whole preamble; setting "role" locally is what SET LOCAL ROLE does.
       await tx.query(
         `select set_config('request.headers', $1, true), set_config('request.method', $2, true),
                 set_config('request.path', $3, true), set_config('request.jwt.claims', $4, true),
-                set_config('request.jwt.claim.role', 'anon', true)`,
+                set_config('request.jwt.claim.role', 'anon', true), set_config('role', 'anon', true)`,
         [JSON.stringify(headers), request.method, url.pathname, JSON.stringify(ANON_CLAIMS)],
       );
-      await tx.exec("set local role anon");
       return work(tx);
     });
   }
