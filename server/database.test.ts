@@ -192,4 +192,27 @@ describe("the data folder", () => {
       await raw.close();
     }
   }, 60_000);
+
+  it("gives policies auth.uid() and auth.jwt() from the request's claims, as Supabase's schema does", async () => {
+    const db = await openDatabase();
+    try {
+      const sub = crypto.randomUUID();
+      const claims = await db.transaction(async (tx) => {
+        await tx.query(
+          "select set_config('request.jwt.claims', $1, true), set_config('role', 'anon', true)",
+          [JSON.stringify({ sub, role: "authenticated" })],
+        );
+        return (
+          await tx.query<{ uid: string; role: string }>(
+            "select auth.uid() as uid, auth.jwt() ->> 'role' as role",
+          )
+        ).rows[0];
+      });
+      expect(claims).toEqual({ uid: sub, role: "authenticated" });
+      const without = await db.query<{ uid: string | null }>("select auth.uid() as uid");
+      expect(without.rows[0].uid).toBeNull();
+    } finally {
+      await db.close();
+    }
+  });
 });
