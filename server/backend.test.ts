@@ -60,7 +60,7 @@ beforeAll(async () => {
     // Node 20 has no WebSocket of its own; the realtime client insists on one even when unused.
     realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
   });
-});
+}, 60_000);
 
 afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));

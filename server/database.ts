@@ -1,4 +1,14 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { createHash } from "node:crypto";
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { join } from "node:path";
 import { PGlite, type Transaction } from "@electric-sql/pglite";
 
@@ -121,15 +131,41 @@ async function migrate(db: PGlite, migrations: Migration[], dataDir: string): Pr
   }
 }
 
-/** A fresh in-memory database with the migrations applied, dumped once per process and copied for each backend. */
+const TEMPLATE_DIR = join(import.meta.dirname, "..", "node_modules", ".cache", "zefa-backend");
+
+/**
+ * The file a migrated empty database is dumped to, shared by the processes of one machine: named by a
+ * digest of the bootstrap, the migrations and the PGlite release, so any change to them names another.
+ */
+function templateFile(migrations: Migration[]): string {
+  const engine = join(import.meta.dirname, "..", "node_modules", "@electric-sql", "pglite", "package.json");
+  const digest = createHash("sha256")
+    .update(BOOTSTRAP)
+    .update(JSON.parse(readFileSync(engine, "utf8")).version as string);
+  for (const migration of migrations) digest.update(`\0${migration.version}\0${migration.sql}`);
+  // Under the project rather than the shared temporary folder, where another user could put a file
+  // of their own in its place.
+  return join(TEMPLATE_DIR, `template-${digest.digest("hex").slice(0, 16)}.tar`);
+}
+
+/** A fresh database with the migrations applied, built once per machine and copied for each backend. */
 let template: Promise<Blob> | undefined;
 
-async function migratedTemplate(): Promise<Blob> {
+export function migratedTemplate(): Promise<Blob> {
   template ??= (async () => {
+    const migrations = readMigrations();
+    const file = templateFile(migrations);
+    if (existsSync(file)) return new Blob([readFileSync(file)]);
     const db = await PGlite.create();
     try {
-      await migrate(db, readMigrations(), "(memory)");
-      return await db.dumpDataDir("none");
+      await migrate(db, migrations, "(memory)");
+      const dump = await db.dumpDataDir("none");
+      // Written aside and renamed, so that a process reading the file never sees half of it.
+      mkdirSync(TEMPLATE_DIR, { recursive: true });
+      const partial = `${file}.${process.pid}.partial`;
+      writeFileSync(partial, new Uint8Array(await dump.arrayBuffer()));
+      renameSync(partial, file);
+      return dump;
     } finally {
       await db.close();
     }

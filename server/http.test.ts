@@ -1,24 +1,27 @@
 import type { Server } from "node:http";
 import { connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createBackend } from "./app";
+import { type Backend, createBackend } from "./app";
 import { listen } from "./http";
 
 const ANON_KEY = "test-anon-key";
 const MIB = 1024 * 1024;
 let server: Server;
+let backend: Backend;
 let port = 0;
 
 beforeAll(async () => {
-  const backend = createBackend({ anonKey: ANON_KEY });
+  backend = createBackend({ anonKey: ANON_KEY });
+  await backend.ready;
   const started = await listen(backend.handle, 0, { requestTimeoutMs: 500 });
   server = started.server;
   port = Number(new URL(started.url).port);
-});
+}, 60_000);
 
 afterAll(async () => {
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
+  await backend.close();
 });
 
 /**
