@@ -117,8 +117,8 @@ try {
     await stop(again);
   }
 
-  // Each browser test starts an in-memory backend in the test process; the first of a process also
-  // builds the migrated copy the others start from.
+  // Each browser test starts an in-memory backend in the test process, copying the migrated empty
+  // database that the test run's setup left under node_modules/.cache; the first of a process reads it.
   for (let i = 0; i < ROUNDS + 1; i++) {
     const began = performance.now();
     const backend = createBackend({ anonKey: ANON_KEY, seedDir: join(root, "server", "seed") });

@@ -105,4 +105,28 @@ describe("the HTTP layer under bad input", () => {
     const answer = await exchange("GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nx-slow: ", [], 10_000);
     expect(answer).not.toMatch(/^still open/);
   }, 15_000);
+
+  it("ends only the connection, not the process, when a reply body fails part way", async () => {
+    const failing = await listen(async () => {
+      let sent = false;
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (sent) controller.error(new Error("the source went away"));
+          else controller.enqueue(new TextEncoder().encode("partial"));
+          sent = true;
+        },
+      });
+      return new Response(body, { headers: { "content-type": "text/plain" } });
+    }, 0);
+    try {
+      await expect(fetch(failing.url).then((response) => response.text())).rejects.toThrow();
+      const after = await fetch(`http://127.0.0.1:${port}/rest/v1/rewards`, {
+        headers: { apikey: ANON_KEY },
+      });
+      expect(after.status).toBe(200);
+    } finally {
+      failing.server.closeAllConnections();
+      await new Promise((resolve) => failing.server.close(resolve));
+    }
+  });
 });

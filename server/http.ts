@@ -7,6 +7,7 @@ import {
 } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Readable } from "node:stream";
+import { pipeline } from "node:stream/promises";
 import type { Handler } from "./app";
 
 /** Bodies larger than this are refused: before reading when declared, else once that much has arrived. */
@@ -127,7 +128,11 @@ async function send(response: Response, out: ServerResponse, isHead: boolean): P
     out.end();
     return;
   }
-  Readable.fromWeb(response.body as import("node:stream/web").ReadableStream).pipe(out);
+  // A body that fails part way ends its own connection; with `pipe` its error would go unhandled and
+  // end the process.
+  await pipeline(Readable.fromWeb(response.body as import("node:stream/web").ReadableStream), out).catch(() =>
+    out.destroy(),
+  );
 }
 
 /** Serves a `Request`/`Response` handler on 127.0.0.1; port 0 picks a free port. */
