@@ -184,7 +184,21 @@ describe("malformed requests get a clear 4xx", () => {
   });
 
   it("refuses a method the route does not take", async () => {
-    expect((await rest("rewards", { method: "DELETE" })).status).toBe(405);
+    expect((await rest("rewards", { method: "PUT" })).status).toBe(405);
+  });
+
+  it.each<[string, string, RequestInit]>([
+    ["delete the catalogue", "rewards", { method: "DELETE" }],
+    ["enable a reward", "rewards?id=eq.off", { method: "PATCH", body: '{"enabled":true}' }],
+    ["raise a level", `user_level?user_uuid=eq.${ONE}`, { method: "PATCH", body: '{"exp":9999}' }],
+    ["delete installations", `user?user_uuid=eq.${ONE}`, { method: "DELETE" }],
+  ])("answers a change the role may not make as PostgREST does: %s", async (_, path, init) => {
+    const response = await rest(path, {
+      ...init,
+      headers: { "content-type": "application/json", "x-zefa-user-uuid": ONE },
+    });
+    expect(response.status).toBe(401);
+    expect(await response.json()).toMatchObject({ code: "42501" });
   });
 });
 

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { PGlite, Transaction } from "./database";
 import {
   type Catalogue,
+  changeStatement,
   findTable,
   insertColumns,
   insertStatement,
@@ -122,6 +123,7 @@ export class RestTables {
     try {
       if (request.method === "GET" || request.method === "HEAD") return await this.select(request, table);
       if (request.method === "POST") return await this.insert(request, table);
+      if (request.method === "PATCH" || request.method === "DELETE") return await this.change(request, table);
       throw new PostgrestError(405, "PGRST117", `Unsupported HTTP method: ${request.method}`);
     } catch (error) {
       const refusal = isDatabaseError(error) ? fromDatabaseError(error, true) : error;
@@ -177,6 +179,38 @@ export class RestTables {
       });
     }
     return new Response(request.method === "HEAD" ? null : body, {
+      headers: { "content-type": "application/json; charset=utf-8", ...range },
+    });
+  }
+
+  private async change(request: Request, table: string): Promise<Response> {
+    findTable(this.catalogue, table);
+    let body: Row | undefined;
+    if (request.method === "PATCH") {
+      const parsed = await readJson(request);
+      if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed))
+        throw new PostgrestError(400, "PGRST102", "All object keys must match");
+      body = parsed as Row;
+    }
+    const returning = (request.headers.get("prefer") ?? "").includes("return=representation");
+    const statement = changeStatement(
+      this.catalogue,
+      table,
+      new URL(request.url).searchParams,
+      body,
+      returning,
+    );
+    const { body: changed, count } = await this.asRequest(request, async (tx) => {
+      const { rows } = await tx.query<{ body: string | null; count: number }>(
+        statement.text,
+        statement.params,
+      );
+      return rows[0];
+    });
+    const range = { "content-range": count === 0 ? "*/*" : `0-${count - 1}/*` };
+    if (!returning || changed === null) return new Response(null, { status: 204, headers: range });
+    return new Response(changed, {
+      status: 200,
       headers: { "content-type": "application/json; charset=utf-8", ...range },
     });
   }

@@ -80,21 +80,32 @@ const queryString = fc
   );
 
 describe("the query translation", () => {
-  it("answers any query string on any table, or refuses it with a 4xx in PostgREST's shape", async () => {
+  it("answers any query string on any table and method, or refuses it with a 4xx in PostgREST's shape", async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.constantFrom("rewards", "user_level", "user", "nothing"),
         queryString,
+        fc.constantFrom("GET", "GET", "HEAD", "DELETE", "PATCH"),
+        fc.tuple(text, text),
         fc.boolean(),
-        async (table, query, single) => {
-          const response = await get(`${table}?${query}`, {
-            "x-zefa-user-uuid": UUID,
-            ...(single ? { accept: "application/vnd.pgrst.object+json" } : {}),
-          });
+        async (table, query, method, [key, value], single) => {
+          const response = await backend.handle(
+            new Request(`http://127.0.0.1/rest/v1/${table}?${query}`, {
+              method,
+              headers: {
+                apikey: KEY,
+                "content-type": "application/json",
+                "x-zefa-user-uuid": UUID,
+                ...(single ? { accept: "application/vnd.pgrst.object+json" } : {}),
+              },
+              body: method === "PATCH" ? JSON.stringify({ [key]: value }) : undefined,
+            }),
+            "::1",
+          );
           expect(response.status).toBeLessThan(500);
-          const body = await response.json();
-          if (response.status >= 400) {
-            expect(body).toEqual({
+          const text = await response.text();
+          if (response.status >= 400 && method !== "HEAD") {
+            expect(JSON.parse(text)).toEqual({
               code: expect.any(String),
               details: expect.toBeOneOf([null, expect.any(String)]),
               hint: expect.toBeOneOf([null, expect.any(String)]),
@@ -103,9 +114,9 @@ describe("the query translation", () => {
           }
         },
       ),
-      { numRuns: 300 },
+      { numRuns: 400 },
     );
-    // Whatever was tried, the tables are all there and no row was changed.
+    // Whatever was tried, the tables are all there and still answer.
     expect(await backend.rows("rewards")).toEqual([]);
     expect((await get("rewards")).status).toBe(200);
   }, 120_000);

@@ -219,6 +219,61 @@ export function selectStatement(catalogue: Catalogue, table: string, query: URLS
   };
 }
 
+/**
+ * An update (with `body`) or a delete of the rows the request's filters match, as one statement whose
+ * single row holds the changed rows' JSON (when asked for) and their count. Without a limit of its own
+ * a filter-less change reaches every row the policies let the role see, as in PostgREST.
+ */
+export function changeStatement(
+  catalogue: Catalogue,
+  table: string,
+  query: URLSearchParams,
+  body: Record<string, unknown> | undefined,
+  returning: boolean,
+): Statement {
+  const { columns } = findTable(catalogue, table);
+  const params = new Params();
+  const where: string[] = [];
+  let list = "*";
+  for (const [name, value] of query) {
+    if (name === "select") list = selectList(value, columns, table);
+    else if (name === "order" || name === "limit" || name === "offset") {
+      // A bound on a change is only meaningful with an order PostgREST checks; it is refused here
+      // rather than ignored, which would change more rows than were asked for.
+      throw badRequest(`"${name}" is not supported on a change here`);
+    } else {
+      if (where.length >= MAX_FILTERS) throw badRequest("Too many filters");
+      const target = `_target.${column(columns, table, name)}`;
+      where.push(filter(target, columns.get(name) ?? "text", value, params));
+    }
+  }
+  const target = `public.${quote(table)}`;
+  const condition = where.length > 0 ? ` where ${where.join(" and ")}` : "";
+  let change: string;
+  if (body === undefined) {
+    change = `delete from ${target} as _target${condition}`;
+  } else {
+    const keys = insertColumns(catalogue, table, [body]);
+    if (keys.length === 0) throw new PostgrestError(400, "PGRST102", "Empty or invalid json");
+    const assignments = keys.map((key) => `${quote(key)} = _body.${quote(key)}`).join(", ");
+    const json = params.add(JSON.stringify(body));
+    change = `update ${target} as _target set ${assignments} from json_populate_record(null::${target}, ${json}::json) as _body${condition}`;
+  }
+  const shown =
+    list === "*"
+      ? "_target.*"
+      : list
+          .split(", ")
+          .map((name) => `_target.${name}`)
+          .join(", ");
+  return {
+    text: `with _changed as (${change} returning ${shown}) select ${
+      returning ? "coalesce(json_agg(_changed), '[]')::text" : "null::text"
+    } as body, count(*)::int as count from _changed`,
+    params: params.values,
+  };
+}
+
 /** The column list an insert body gives: the first object's keys, which every object must share. */
 export function insertColumns(
   catalogue: Catalogue,
