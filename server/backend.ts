@@ -264,8 +264,8 @@ async function readJson(request: Request, maxBytes = MAX_BODY_BYTES): Promise<un
 
 /**
  * Loads `tables/<table>.json` of the seed folder into each table that is empty, as the service role,
- * so a restart keeps what clients wrote. Tables load in the order their files name, after the tables
- * they reference, so that a seed may hold rows that refer to another seed's.
+ * so a restart keeps what clients wrote. Installations load first, since levels refer to them; the
+ * other tables by name. A seed row the schema refuses stops the start with PostgreSQL's reason.
  */
 export async function loadSeeds(
   db: PGlite,
