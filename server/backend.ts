@@ -282,21 +282,37 @@ export async function loadSeeds(
     const rows = JSON.parse(readFileSync(join(dir, `${table}.json`), "utf8")) as Row[];
     if (!Array.isArray(rows) || rows.length === 0) continue;
     findTable(catalogue, table);
-    await db.transaction(async (tx) => {
-      const { rows: present } = await tx.query(`select 1 from public.${quote(table)} limit 1`);
-      if (present.length > 0) return;
-      await tx.exec("set local role service_role");
-      // Each distinct set of keys is one insert; seeds name ids, which identity columns take only so.
-      const groups = new Map<string, Row[]>();
-      for (const row of rows) {
-        const key = Object.keys(row).sort().join(",");
-        groups.set(key, [...(groups.get(key) ?? []), row]);
-      }
-      for (const group of groups.values()) {
-        const keys = insertColumns(catalogue, table, group);
-        const statement = insertStatement(table, keys, group, false, true);
-        await tx.query(statement.text, statement.params);
-      }
-    });
+    const file = join(dir, `${table}.json`);
+    await db
+      .transaction(async (tx) => {
+        const { rows: present } = await tx.query(`select 1 from public.${quote(table)} limit 1`);
+        if (present.length > 0) return;
+        await tx.exec("set local role service_role");
+        // Each distinct set of keys is one insert; seeds name ids, which identity columns take only so.
+        const groups = new Map<string, Row[]>();
+        for (const row of rows) {
+          const key = Object.keys(row).sort().join(",");
+          groups.set(key, [...(groups.get(key) ?? []), row]);
+        }
+        for (const group of groups.values()) {
+          const keys = insertColumns(catalogue, table, group);
+          const statement = insertStatement(table, keys, group, false, true);
+          await tx.query(statement.text, statement.params);
+        }
+      })
+      .catch((error: unknown) => {
+        throw new SeedError(file, error instanceof Error ? error.message : String(error));
+      });
+  }
+}
+
+/** A seed file the schema refuses; nothing of it is loaded. */
+export class SeedError extends Error {
+  constructor(
+    readonly file: string,
+    reason: string,
+  ) {
+    super(`The seed file ${file} does not fit the schema: ${reason}`);
+    this.name = "SeedError";
   }
 }

@@ -215,4 +215,21 @@ describe("the data folder", () => {
       await db.close();
     }
   });
+
+  it("refuses a seed the schema does not take, naming its file, and loads none of it", async () => {
+    const seedDir = join(root, "seed-bad");
+    mkdirSync(join(seedDir, "tables"), { recursive: true });
+    writeFileSync(
+      join(seedDir, "tables", "rewards.json"),
+      JSON.stringify([
+        { id: "fine", name: "local/pop_1.png", rarity: 1, enabled: true },
+        { id: "odd", name: "local/pop_2.png", rarity: "high", enabled: true },
+      ]),
+    );
+    const backend = createBackend({ anonKey: KEY, seedDir });
+    await expect(backend.ready).rejects.toThrow(
+      /rewards\.json does not fit the schema: invalid input syntax for type integer/,
+    );
+    await backend.close();
+  });
 });

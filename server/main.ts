@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { LOCAL_APP_TOKENS, llmProxyOptionsFromEnv } from "../supabase/functions/_shared/llmProxy.ts";
 import { createBackend } from "./app";
+import { SeedError } from "./backend";
 import { DataDirError } from "./database";
 import { listen } from "./http";
 
@@ -22,8 +23,8 @@ const backend = createBackend({
 try {
   await backend.ready;
 } catch (error) {
-  // A data folder that cannot be used is named with what to do about it; nothing else is worth a trace.
-  console.error(error instanceof DataDirError ? error.message : error);
+  // A data folder or seed that cannot be used is named with the reason; neither is worth a trace.
+  console.error(error instanceof DataDirError || error instanceof SeedError ? error.message : error);
   process.exit(1);
 }
 console.log(`Data: ${dataDir}`);
