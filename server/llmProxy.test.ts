@@ -593,6 +593,7 @@ describe("llmProxyOptionsFromEnv", () => {
         LLM_APP_TOKENS: " a , b ,,",
         LLM_REQUESTS_PER_MINUTE: "12",
         LLM_TIMEOUT_MS: "soon",
+        LLM_MAX_REPLY_BYTES: "4096",
       }),
     ).toEqual({
       openaiUpstream: "https://api.openai.com/v1/",
@@ -602,6 +603,7 @@ describe("llmProxyOptionsFromEnv", () => {
       appTokens: ["a", "b"],
       requestsPerMinute: 12,
       maxBodyBytes: 65536,
+      maxReplyBytes: 4096,
       timeoutMs: 60000,
     });
     expect(llmProxyOptionsFromEnv({}, ["local-app-token"]).appTokens).toEqual(["local-app-token"]);

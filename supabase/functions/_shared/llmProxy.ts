@@ -456,7 +456,8 @@ function positiveInteger(text: string | undefined, fallback: number): number {
 
 /**
  * Options from a server's environment: OPENAI_API_KEY, GEMINI_API_KEY, OPENAI_UPSTREAM, GEMINI_UPSTREAM,
- * LLM_APP_TOKENS (comma-separated), LLM_REQUESTS_PER_MINUTE, LLM_MAX_BODY_BYTES, LLM_TIMEOUT_MS.
+ * LLM_APP_TOKENS (comma-separated), LLM_REQUESTS_PER_MINUTE, LLM_MAX_BODY_BYTES, LLM_MAX_REPLY_BYTES,
+ * LLM_TIMEOUT_MS.
  */
 export function llmProxyOptionsFromEnv(
   env: Record<string, string | undefined>,
@@ -474,6 +475,7 @@ export function llmProxyOptionsFromEnv(
     appTokens: tokens.length > 0 ? tokens : fallbackAppTokens,
     requestsPerMinute: positiveInteger(env.LLM_REQUESTS_PER_MINUTE, DEFAULT_REQUESTS_PER_MINUTE),
     maxBodyBytes: positiveInteger(env.LLM_MAX_BODY_BYTES, DEFAULT_MAX_BODY_BYTES),
+    maxReplyBytes: positiveInteger(env.LLM_MAX_REPLY_BYTES, DEFAULT_MAX_REPLY_BYTES),
     timeoutMs: positiveInteger(env.LLM_TIMEOUT_MS, DEFAULT_TIMEOUT_MS),
   };
 }
