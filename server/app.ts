@@ -5,7 +5,7 @@ import {
   LOCAL_APP_TOKENS,
   llmProxyOptionsFromEnv,
 } from "../supabase/functions/_shared/llmProxy.ts";
-import { loadSeeds, RestTables, type Row, readCatalogue } from "./backend";
+import { keyClaims, loadSeeds, RestTables, type Row, readCatalogue } from "./backend";
 import { AnalyticsCollector } from "./collectors";
 import { openDatabase } from "./database";
 import { fileResponse, safeJoin } from "./files";
@@ -57,6 +57,7 @@ export function createBackend(options: BackendOptions): Backend {
       return new RestTables(db, catalogue, {
         maxRowsPerTable: options.maxRowsPerTable,
         maxPendingRequests: options.maxPendingRequests,
+        claims: keyClaims(options.anonKey),
       });
     } catch (error) {
       await db.close().catch(() => undefined);
@@ -79,6 +80,15 @@ export function createBackend(options: BackendOptions): Backend {
         return Response.json(
           { message: "Invalid API key", hint: "Double check your Supabase `anon` key." },
           { status: 401 },
+        );
+      }
+      // The one token a request may carry is the key itself, as supabase-js sends it; PostgREST refuses
+      // any other bearer it cannot verify.
+      const authorization = request.headers.get("authorization");
+      if (authorization !== null && authorization !== `Bearer ${options.anonKey}`) {
+        return Response.json(
+          { code: "PGRST301", details: null, hint: null, message: "No suitable key or wrong key type" },
+          { status: 401, headers: { "www-authenticate": 'Bearer error="invalid_token"' } },
         );
       }
       const table = path.slice("/rest/v1/".length);

@@ -8,6 +8,7 @@ import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { type Backend, createBackend } from "./app";
+import { keyClaims } from "./backend";
 import { listen } from "./http";
 
 const ANON_KEY = "test-anon-key";
@@ -181,6 +182,29 @@ describe("malformed requests get a clear 4xx", () => {
   it("refuses a missing or wrong API key", async () => {
     expect((await fetch(`${url}rest/v1/rewards`)).status).toBe(401);
     expect((await rest("rewards", { headers: { apikey: "wrong" } })).status).toBe(401);
+  });
+
+  it("refuses a bearer token other than the key, as PostgREST refuses a token it cannot verify", async () => {
+    const response = await rest("rewards", { headers: { authorization: "Bearer forged.token.here" } });
+    expect(response.status).toBe(401);
+    expect(await response.json()).toMatchObject({ code: "PGRST301" });
+    expect((await rest("rewards", { headers: { authorization: `Bearer ${ANON_KEY}` } })).status).toBe(200);
+  });
+
+  it.each([
+    ["the local key", "local-anon-key", { role: "anon" }],
+    [
+      "a JWT naming the anonymous role",
+      `e30.${Buffer.from('{"role":"anon","ref":"x"}').toString("base64url")}.sig`,
+      { role: "anon", ref: "x" },
+    ],
+    [
+      "a JWT naming another role",
+      `e30.${Buffer.from('{"role":"postgres"}').toString("base64url")}.sig`,
+      { role: "anon" },
+    ],
+  ])("runs requests made with %s under its claims", (_, key, claims) => {
+    expect(keyClaims(key)).toMatchObject(claims);
   });
 
   it("refuses a method the route does not take", async () => {

@@ -23,10 +23,33 @@ export const DEFAULT_MAX_PENDING_REQUESTS = 256;
 export interface RestTablesOptions {
   maxRowsPerTable?: number;
   maxPendingRequests?: number;
+  /** The claims each request runs with; those of an anonymous key by default. */
+  claims?: Record<string, unknown> & { role: string };
 }
 
-/** The claims of the anonymous key, as the hosted service's key carries them. */
-const ANON_CLAIMS = { role: "anon", iss: "supabase-local" };
+/** The roles a key's claims may name, as the hosted service's API knows them. */
+const API_ROLES = new Set(["anon", "authenticated", "service_role"]);
+
+/**
+ * The claims a request made with the configured key carries: the key's own payload when it is a JWT
+ * naming an API role (the hosted service's keys are), else those of an anonymous key. The payload is
+ * trusted without a signature check because the whole token was compared with the configured one.
+ */
+export function keyClaims(key: string): Record<string, unknown> & { role: string } {
+  const parts = key.split(".");
+  if (parts.length === 3) {
+    try {
+      const payload: unknown = JSON.parse(Buffer.from(parts[1], "base64url").toString("utf8"));
+      if (typeof payload === "object" && payload !== null && !Array.isArray(payload)) {
+        const role = (payload as { role?: unknown }).role;
+        if (typeof role === "string" && API_ROLES.has(role)) return { ...payload, role };
+      }
+    } catch {
+      // Not a JWT after all; the key stands for the anonymous role, as the local key does.
+    }
+  }
+  return { role: "anon", iss: "supabase-local" };
+}
 
 /** The columns of every table in "public", read as the superuser, so nothing is hidden from the check. */
 export async function readCatalogue(db: PGlite): Promise<Catalogue> {
@@ -93,6 +116,7 @@ export class RestTables {
   private readonly maxRows: number;
   private readonly maxPending: number;
   private pending = 0;
+  private readonly claims: Record<string, unknown> & { role: string };
 
   constructor(
     readonly db: PGlite,
@@ -101,6 +125,7 @@ export class RestTables {
   ) {
     this.maxRows = options.maxRowsPerTable ?? DEFAULT_MAX_ROWS_PER_TABLE;
     this.maxPending = options.maxPendingRequests ?? DEFAULT_MAX_PENDING_REQUESTS;
+    this.claims = options.claims ?? keyClaims("");
   }
 
   /** Every row of a table, read as the superuser; for tests and the seeds. */
@@ -126,7 +151,7 @@ export class RestTables {
       if (request.method === "PATCH" || request.method === "DELETE") return await this.change(request, table);
       throw new PostgrestError(405, "PGRST117", `Unsupported HTTP method: ${request.method}`);
     } catch (error) {
-      const refusal = isDatabaseError(error) ? fromDatabaseError(error, true) : error;
+      const refusal = isDatabaseError(error) ? fromDatabaseError(error, this.claims.role === "anon") : error;
       if (refusal instanceof PostgrestError)
         return Response.json(refusal.toJSON(), { status: refusal.status });
       throw error;
@@ -150,8 +175,14 @@ export class RestTables {
       await tx.query(
         `select set_config('request.headers', $1, true), set_config('request.method', $2, true),
                 set_config('request.path', $3, true), set_config('request.jwt.claims', $4, true),
-                set_config('request.jwt.claim.role', 'anon', true), set_config('role', 'anon', true)`,
-        [JSON.stringify(headers), request.method, url.pathname, JSON.stringify(ANON_CLAIMS)],
+                set_config('request.jwt.claim.role', $5, true), set_config('role', $5, true)`,
+        [
+          JSON.stringify(headers),
+          request.method,
+          url.pathname,
+          JSON.stringify(this.claims),
+          this.claims.role,
+        ],
       );
       return work(tx);
     });
@@ -233,7 +264,7 @@ export class RestTables {
         // PostgreSQL's "disk full", which is what a bounded table amounts to.
         throw new PostgrestError(507, "53100", `The table ${table} holds as many rows as it may`);
       }
-      await tx.exec("set local role anon");
+      await tx.query("select set_config('role', $1, true)", [this.claims.role]);
       if (keys.length === 0) {
         for (const _ of items) await tx.query(insertStatement(table, keys, [], false).text);
         return undefined;
