@@ -28,7 +28,7 @@ test("the installation id and the chosen tab survive a kill one second after the
       let browser = await KillableBrowser.start(profile);
       let page = await browser.newPage();
       await page.goto(local.url);
-      await expect.poll(() => local.backend.tables.rows.user.length).toBe(launch);
+      await expect.poll(async () => (await local.backend.rows("user")).length).toBe(launch);
       const uuid = await storedUuid(page);
       const main = new MainPageObject(page);
       await main.tab("todo").click();
@@ -46,7 +46,7 @@ test("the installation id and the chosen tab survive a kill one second after the
       await expect
         .poll(() => local.backend.requests.filter((r) => r.path.endsWith("/zefa_app_settings.json")).length)
         .toBe(launch * 2);
-      expect(local.backend.tables.rows.user).toHaveLength(launch);
+      expect(await local.backend.rows("user")).toHaveLength(launch);
       await browser.kill();
     } finally {
       rmSync(profile, { recursive: true, force: true });

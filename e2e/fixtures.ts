@@ -116,9 +116,11 @@ export const test = base.extend<Options & { local: LocalBackend }>({
         timeoutMs: 10_000,
       },
     });
+    await backend.ready;
     const { server, url } = await listen(backend.handle, 0);
     await use({ url, backend, seedDir, provider });
     await new Promise<void>((done) => (server as Server).close(() => done()));
+    await backend.close();
     await provider?.close();
     rmSync(seedDir, { recursive: true, force: true });
   },

@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { build } from "vite";
+import { migratedTemplate } from "../server/database";
 import { BUILDS, projectRoot } from "./builds";
 import { findChromium } from "./chromium";
 
@@ -22,4 +23,6 @@ export default async function globalSetup(): Promise<void> {
   }
   delete process.env.APP_ENV_FILE;
   delete process.env.ZEFA_DEBUG_DB;
+  // Each test's backend copies this migrated database rather than building its own.
+  await migratedTemplate();
 }

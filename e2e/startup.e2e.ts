@@ -10,12 +10,12 @@ test("mounts the root with the app's title and theme", async ({ page }) => {
 
 test("registers the installation on the first launch only", async ({ page, local }) => {
   await openApp(page);
-  await expect.poll(() => local.backend.tables.rows.user.length).toBe(1);
+  await expect.poll(async () => (await local.backend.rows("user")).length).toBe(1);
   const uuid = await page.evaluate(() =>
     JSON.parse(localStorage.getItem("AppPreference.user_uuid") ?? "null"),
   );
   expect(uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-  expect(local.backend.tables.rows.user[0]).toMatchObject({ user_uuid: uuid, nickname: "zefa guest" });
+  expect((await local.backend.rows("user"))[0]).toMatchObject({ user_uuid: uuid, nickname: "zefa guest" });
 
   await page.reload();
   await expect(page.locator("ion-app")).toBeAttached();
@@ -23,7 +23,7 @@ test("registers the installation on the first launch only", async ({ page, local
   await expect
     .poll(() => local.backend.requests.filter((r) => r.path.endsWith("/zefa_app_settings.json")).length)
     .toBe(2);
-  expect(local.backend.tables.rows.user).toHaveLength(1);
+  expect(await local.backend.rows("user")).toHaveLength(1);
   expect(local.backend.requests.filter((r) => r.path === "/rest/v1/user")).toHaveLength(1);
 });
 

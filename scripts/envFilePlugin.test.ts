@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { build } from "vite";
 import { afterEach, describe, expect, it } from "vitest";
 import { projectRoot } from "../e2e/builds";
+import { envFilePlugin } from "./envFilePlugin";
 
 const tempDirs: string[] = [];
 
@@ -38,4 +39,41 @@ describe("the build's environment file", () => {
     expect(message).not.toContain("sk-secret");
     expect(existsSync(outDir)).toBe(false);
   }, 60_000);
+});
+
+describe("the build's warnings about the environment file", () => {
+  /** The warnings the plugin gives for a file with this text, without building anything. */
+  function warningsFor(envText: string): string[] {
+    const dir = mkdtempSync(join(tmpdir(), "zefa-env-warn-"));
+    tempDirs.push(dir);
+    writeFileSync(join(dir, "app.env"), envText);
+    process.env.APP_ENV_FILE = join(dir, "app.env");
+    const plugin = envFilePlugin();
+    const warnings: string[] = [];
+    (plugin.configResolved as (config: { root: string }) => void)({ root: projectRoot });
+    (plugin.buildStart as (this: unknown) => void).call({
+      addWatchFile: () => undefined,
+      warn: (message: string) => warnings.push(message),
+    });
+    return warnings;
+  }
+
+  it.each([
+    ["a junk line", "PUBLIC_SUPABASE_URL=/\nthis is not an assignment\n", /line 2 is neither/],
+    ["a key without a value sign", "PUBLIC_SUPABASE_URL=/\n\nOPENAI_TOKEN\n", /line 3 is neither/],
+    [
+      "an unclosed quote",
+      'PUBLIC_SUPABASE_URL=/\nOPENAI_TOKEN="unterminated\n',
+      /line 2: the value of OPENAI_TOKEN opens a quote/,
+    ],
+  ])("warns about %s, naming the line but never its text", (_, text, warning) => {
+    const warnings = warningsFor(text);
+    expect(warnings).toEqual(expect.arrayContaining([expect.stringMatching(warning)]));
+    expect(warnings.join("\n")).not.toMatch(/unterminated|this is not/);
+  });
+
+  it("gives no such warning for blank lines, comments and quoted values over several lines", () => {
+    const warnings = warningsFor('# a comment\n\nPUBLIC_SUPABASE_URL=/ # note\nENCRYPT_KEY="one\ntwo"\n');
+    expect(warnings.filter((w) => /line \d/.test(w))).toEqual([]);
+  });
 });

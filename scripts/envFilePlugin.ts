@@ -53,13 +53,20 @@ export function envFilePlugin(): Plugin {
       const parsed = readEnvFile(config.root);
       if (parsed.unknownKeys.length > 0) throw new UnlistedEnvKeysError(path, parsed.unknownKeys);
       packaged = { values: parsed.values, repeatedKeys: parsed.repeatedKeys };
-      problems = envFileProblems(packaged)
-        .filter((problem) => !(problem instanceof UnknownEnvKeyError))
-        .map((problem) => problem.message);
+      problems = [
+        ...parsed.malformedLines.map((entry) =>
+          entry.key === undefined
+            ? `line ${entry.line} is neither a KEY=value assignment nor a comment, and is ignored`
+            : `line ${entry.line}: the value of ${entry.key} opens a quote that never closes, so the key is left out`,
+        ),
+        ...envFileProblems(packaged)
+          .filter((problem) => !(problem instanceof UnknownEnvKeyError))
+          .map((problem) => `${problem.message}; start-up will refuse it`),
+      ];
     },
     buildStart() {
       if (existsSync(path)) this.addWatchFile(path);
-      for (const problem of problems) this.warn(`${path}: ${problem}; start-up will refuse it`);
+      for (const problem of problems) this.warn(`${path}: ${problem}`);
     },
     resolveId(id) {
       return id === ENV_MODULE_ID ? `\0${ENV_MODULE_ID}` : undefined;

@@ -5,8 +5,9 @@ import {
   LOCAL_APP_TOKENS,
   llmProxyOptionsFromEnv,
 } from "../supabase/functions/_shared/llmProxy.ts";
-import { BackendTables } from "./backend";
+import { keyClaims, loadSeeds, RestTables, type Row, readCatalogue } from "./backend";
 import { AnalyticsCollector } from "./collectors";
+import { openDatabase } from "./database";
 import { fileResponse, safeJoin } from "./files";
 
 export interface BackendOptions {
@@ -20,13 +21,22 @@ export interface BackendOptions {
   llm?: LlmProxyOptions;
   /** Rows each table may hold before inserts are answered 507. */
   maxRowsPerTable?: number;
+  /** REST requests that may wait for the database at once; more are answered 503. */
+  maxPendingRequests?: number;
+  /** The folder the tables are kept in; without one they live in memory and end with the process. */
+  dataDir?: string;
 }
 
 export type Handler = (request: Request, clientAddress: string) => Promise<Response>;
 
 export interface Backend {
   handle: Handler;
-  tables: BackendTables;
+  /** Settles once the database is open, migrated and seeded; rejects with the reason it could not be. */
+  ready: Promise<void>;
+  /** Every row of a table as stored, for tests. */
+  rows(table: string): Promise<Row[]>;
+  /** Closes the database; requests after that fail. */
+  close(): Promise<void>;
   analytics: AnalyticsCollector;
   /** Every request path seen, in order, for tests. */
   requests: { method: string; path: string }[];
@@ -39,7 +49,23 @@ function jsonError(status: number, message: string): Response {
 }
 
 export function createBackend(options: BackendOptions): Backend {
-  const tables = new BackendTables(options.seedDir, { maxRowsPerTable: options.maxRowsPerTable });
+  const opened = (async () => {
+    const db = await openDatabase(options.dataDir);
+    try {
+      const catalogue = await readCatalogue(db);
+      await loadSeeds(db, catalogue, options.seedDir);
+      return new RestTables(db, catalogue, {
+        maxRowsPerTable: options.maxRowsPerTable,
+        maxPendingRequests: options.maxPendingRequests,
+        claims: keyClaims(options.anonKey),
+      });
+    } catch (error) {
+      await db.close().catch(() => undefined);
+      throw error;
+    }
+  })();
+  // A start that failed is reported through `ready` and each request; it must not also go unhandled.
+  opened.catch(() => undefined);
   const analytics = new AnalyticsCollector();
   const requests: Backend["requests"] = [];
 
@@ -56,9 +82,18 @@ export function createBackend(options: BackendOptions): Backend {
           { status: 401 },
         );
       }
+      // The one token a request may carry is the key itself, as supabase-js sends it; PostgREST refuses
+      // any other bearer it cannot verify.
+      const authorization = request.headers.get("authorization");
+      if (authorization !== null && authorization !== `Bearer ${options.anonKey}`) {
+        return Response.json(
+          { code: "PGRST301", details: null, hint: null, message: "No suitable key or wrong key type" },
+          { status: 401, headers: { "www-authenticate": 'Bearer error="invalid_token"' } },
+        );
+      }
       const table = path.slice("/rest/v1/".length);
       if (table === "" || table.includes("/")) return jsonError(404, `Unknown route ${path}`);
-      return tables.handle(request, table);
+      return (await opened).handle(request, table);
     }
     const storage = /^\/storage\/v1\/object\/public\/([^/]+)\/(.+)$/.exec(path);
     if (storage) {
@@ -97,7 +132,12 @@ export function createBackend(options: BackendOptions): Backend {
   }
 
   return {
-    tables,
+    ready: opened.then(() => undefined),
+    rows: async (table) => (await opened).rows(table),
+    async close() {
+      const tables = await opened.catch(() => undefined);
+      if (tables && !tables.db.closed) await tables.db.close();
+    },
     analytics,
     requests,
     async handle(request, clientAddress) {

@@ -8,9 +8,17 @@ import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { type Backend, createBackend } from "./app";
+import { keyClaims } from "./backend";
 import { listen } from "./http";
 
 const ANON_KEY = "test-anon-key";
+const ONE = "11111111-1111-4111-8111-111111111111";
+const OTHER = "22222222-2222-4222-8222-222222222222";
+const NOBODY = "33333333-3333-4333-8333-333333333333";
+const U1 = "44444444-4444-4444-8444-444444444444";
+const U2 = "55555555-5555-4555-8555-555555555555";
+/** A uuid spelled with one hex digit, so that a test can name several by letter. */
+const uuidOf = (c: string) => `${c.repeat(8)}-${c.repeat(4)}-4${c.repeat(3)}-8${c.repeat(3)}-${c.repeat(12)}`;
 let backend: Backend;
 let server: Server;
 let url: string;
@@ -35,40 +43,50 @@ beforeAll(async () => {
     ]),
   );
   writeFileSync(
+    join(seed, "tables", "user.json"),
+    JSON.stringify([{ user_uuid: ONE }, { user_uuid: OTHER }]),
+  );
+  writeFileSync(
     join(seed, "tables", "user_level.json"),
     JSON.stringify([
-      { id: 1, user_uuid: "one", exp: 12, clt: 3 },
-      { id: 2, user_uuid: "twice", exp: 1, clt: 1 },
-      { id: 3, user_uuid: "twice", exp: 2, clt: 2 },
+      { id: 1, user_uuid: ONE, exp: 12, clt: 3 },
+      { id: 2, user_uuid: OTHER, exp: 1, clt: 1 },
     ]),
   );
   backend = createBackend({ distDir: dist, seedDir: seed, anonKey: ANON_KEY });
+  await backend.ready;
   ({ server, url } = await listen(backend.handle, 0));
   supabase = createClient(url.replace(/\/$/, ""), ANON_KEY, {
     auth: { persistSession: false },
     // Node 20 has no WebSocket of its own; the realtime client insists on one even when unused.
     realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
   });
+}, 60_000);
+
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+  await backend.close();
 });
 
-afterAll(() => new Promise((resolve) => server.close(resolve)));
+const stored = async () => (await backend.rows("user")).filter((row) => row.user_uuid === U1);
 
 describe("table routes through supabase-js", () => {
   it("registers an installation without returning it, and refuses a second row with the same UUID", async () => {
-    const first = await supabase.from("user").insert({ user_uuid: "u-1", nickname: "zefa guest" });
+    const first = await supabase.from("user").insert({ user_uuid: U1, nickname: "zefa guest" });
     expect(first.status).toBe(201);
     expect(first.error).toBeNull();
-    expect(backend.tables.rows.user).toMatchObject([{ user_uuid: "u-1", nickname: "zefa guest" }]);
-    const again = await supabase.from("user").insert({ user_uuid: "u-1", nickname: "zefa guest" });
+    expect(await stored()).toMatchObject([{ user_uuid: U1, nickname: "zefa guest" }]);
+    const again = await supabase.from("user").insert({ user_uuid: U1, nickname: "zefa guest" });
     expect(again.status).toBe(409);
-    expect(backend.tables.rows.user).toHaveLength(1);
+    expect(again.error?.code).toBe("23505");
+    expect(await stored()).toHaveLength(1);
   });
 
   it("shows a level row only to the installation its header names", async () => {
-    const query = () => supabase.from("user_level").select("exp,clt").eq("user_uuid", "one");
+    const query = () => supabase.from("user_level").select("exp,clt").eq("user_uuid", ONE);
     expect((await query()).data).toEqual([]);
-    expect((await query().setHeader("x-zefa-user-uuid", "twice")).data).toEqual([]);
-    expect((await query().setHeader("x-zefa-user-uuid", "one")).data).toEqual([{ exp: 12, clt: 3 }]);
+    expect((await query().setHeader("x-zefa-user-uuid", OTHER)).data).toEqual([]);
+    expect((await query().setHeader("x-zefa-user-uuid", ONE)).data).toEqual([{ exp: 12, clt: 3 }]);
   });
 
   it("lets the anonymous role read no installations", async () => {
@@ -88,9 +106,8 @@ describe("table routes through supabase-js", () => {
   });
 
   it.each([
-    ["one", 200, { exp: 12, clt: 3 }],
-    ["nobody", 406, null],
-    ["twice", 406, null],
+    [ONE, 200, { exp: 12, clt: 3 }],
+    [NOBODY, 406, null],
   ])("answers a single level row for %s with status %i", async (uuid, status, data) => {
     const result = await supabase
       .from("user_level")
@@ -111,7 +128,7 @@ describe("malformed requests get a clear 4xx", () => {
   it.each([
     ["an unknown table", "nothing", 404],
     ["an unknown column", "rewards?colour=eq.red", 400],
-    ["an unknown operator", "rewards?enabled=like.true", 400],
+    ["an unknown operator", "rewards?enabled=resembles.true", 400],
     ["a filter without operator", "rewards?enabled=true", 400],
     ["a boolean that is not one", "rewards?enabled=eq.maybe", 400],
     ["a bad order", "rewards?order=created_at.sideways", 400],
@@ -133,7 +150,8 @@ describe("malformed requests get a clear 4xx", () => {
   it.each([
     ["invalid JSON", "{not json", 400],
     ["an unknown column", '{"user_uuid":"x","admin":true}', 400],
-    ["a missing user_uuid", '{"nickname":"x"}', 400],
+    ["a missing user_uuid", '{"nickname":"zefa guest"}', 400],
+    ["a user_uuid that is no uuid", '{"user_uuid":"x"}', 400],
     ["a list of non-objects", "[1,2]", 400],
     ["a body over the limit", JSON.stringify({ user_uuid: "x", nickname: "y".repeat(70_000) }), 413],
   ])("an insert with %s", async (_, body, status) => {
@@ -148,16 +166,17 @@ describe("malformed requests get a clear 4xx", () => {
   it.each([
     ["one row", (row: string) => row],
     ["a row in a list", (row: string) => `[${row}]`],
-  ])("refuses %s larger than a row may be with 413, storing nothing", async (_, wrap) => {
-    const before = backend.tables.rows.user.length;
-    const row = JSON.stringify({ user_uuid: "big-row", nickname: "y".repeat(4000) });
+  ])("refuses %s larger than the schema lets the anonymous role write, storing nothing", async (_, wrap) => {
+    const row = JSON.stringify({ user_uuid: U2, nickname: "y".repeat(4000) });
     const response = await rest("user", {
       method: "POST",
       body: wrap(row),
       headers: { "content-type": "application/json" },
     });
-    expect(response.status).toBe(413);
-    expect(backend.tables.rows.user).toHaveLength(before);
+    // The policy admits the default nickname only, so a row from the app has one size.
+    expect(response.status).toBe(401);
+    expect(await response.json()).toMatchObject({ code: "42501" });
+    expect((await backend.rows("user")).some((stored) => stored.user_uuid === U2)).toBe(false);
   });
 
   it("refuses a missing or wrong API key", async () => {
@@ -165,8 +184,45 @@ describe("malformed requests get a clear 4xx", () => {
     expect((await rest("rewards", { headers: { apikey: "wrong" } })).status).toBe(401);
   });
 
+  it("refuses a bearer token other than the key, as PostgREST refuses a token it cannot verify", async () => {
+    const response = await rest("rewards", { headers: { authorization: "Bearer forged.token.here" } });
+    expect(response.status).toBe(401);
+    expect(await response.json()).toMatchObject({ code: "PGRST301" });
+    expect((await rest("rewards", { headers: { authorization: `Bearer ${ANON_KEY}` } })).status).toBe(200);
+  });
+
+  it.each([
+    ["the local key", "local-anon-key", { role: "anon" }],
+    [
+      "a JWT naming the anonymous role",
+      `e30.${Buffer.from('{"role":"anon","ref":"x"}').toString("base64url")}.sig`,
+      { role: "anon", ref: "x" },
+    ],
+    [
+      "a JWT naming another role",
+      `e30.${Buffer.from('{"role":"postgres"}').toString("base64url")}.sig`,
+      { role: "anon" },
+    ],
+  ])("runs requests made with %s under its claims", (_, key, claims) => {
+    expect(keyClaims(key)).toMatchObject(claims);
+  });
+
   it("refuses a method the route does not take", async () => {
-    expect((await rest("rewards", { method: "DELETE" })).status).toBe(405);
+    expect((await rest("rewards", { method: "PUT" })).status).toBe(405);
+  });
+
+  it.each<[string, string, RequestInit]>([
+    ["delete the catalogue", "rewards", { method: "DELETE" }],
+    ["enable a reward", "rewards?id=eq.off", { method: "PATCH", body: '{"enabled":true}' }],
+    ["raise a level", `user_level?user_uuid=eq.${ONE}`, { method: "PATCH", body: '{"exp":9999}' }],
+    ["delete installations", `user?user_uuid=eq.${ONE}`, { method: "DELETE" }],
+  ])("answers a change the role may not make as PostgREST does: %s", async (_, path, init) => {
+    const response = await rest(path, {
+      ...init,
+      headers: { "content-type": "application/json", "x-zefa-user-uuid": ONE },
+    });
+    expect(response.status).toBe(401);
+    expect(await response.json()).toMatchObject({ code: "42501" });
   });
 });
 
@@ -196,7 +252,7 @@ describe("storage and the app", () => {
 
 describe("bounds of the local backend", () => {
   it("answers 507 once a table holds as many rows as it may, and keeps uniqueness across a batch", async () => {
-    const small = createBackend({ anonKey: ANON_KEY, maxRowsPerTable: 3 });
+    const small = createBackend({ anonKey: ANON_KEY, maxRowsPerTable: 4 });
     const insert = (body: unknown) =>
       small.handle(
         new Request("http://127.0.0.1/rest/v1/user", {
@@ -206,15 +262,41 @@ describe("bounds of the local backend", () => {
         }),
         "127.0.0.1",
       );
-    expect((await insert([{ user_uuid: "a" }, { user_uuid: "b" }])).status).toBe(201);
-    expect((await insert([{ user_uuid: "c" }, { user_uuid: "c" }])).status).toBe(409);
-    expect((await insert({ user_uuid: "a" })).status).toBe(409);
-    expect((await insert([{ user_uuid: "c" }, { user_uuid: "d" }])).status).toBe(507);
-    expect((await insert({ user_uuid: "c" })).status).toBe(201);
-    const full = await insert({ user_uuid: "e" });
-    expect(full.status).toBe(507);
-    expect(await full.json()).toMatchObject({ code: "53100" });
-    expect(small.tables.rows.user.map((row) => row.user_uuid)).toEqual(["a", "b", "c"]);
+    const [a, b, c, d, e] = ["a", "b", "c", "d", "e"].map(uuidOf);
+    try {
+      expect((await insert([{ user_uuid: a }, { user_uuid: b }])).status).toBe(201);
+      expect((await insert([{ user_uuid: c }, { user_uuid: c }])).status).toBe(409);
+      expect((await insert({ user_uuid: a })).status).toBe(409);
+      expect((await insert([{ user_uuid: c }, { user_uuid: d }, { user_uuid: e }])).status).toBe(507);
+      expect((await insert([{ user_uuid: c }, { user_uuid: d }])).status).toBe(201);
+      const full = await insert({ user_uuid: e });
+      expect(full.status).toBe(507);
+      expect(await full.json()).toMatchObject({ code: "53100" });
+      expect((await small.rows("user")).map((row) => row.user_uuid)).toEqual([a, b, c, d]);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it("answers 503 in PostgREST's shape to requests beyond those that may wait for the database", async () => {
+    const narrow = createBackend({ anonKey: ANON_KEY, maxPendingRequests: 2 });
+    await narrow.ready;
+    try {
+      const responses = await Promise.all(
+        Array.from({ length: 6 }, () =>
+          narrow.handle(
+            new Request("http://127.0.0.1/rest/v1/rewards", { headers: { apikey: ANON_KEY } }),
+            "127.0.0.1",
+          ),
+        ),
+      );
+      const statuses = responses.map((response) => response.status);
+      expect(statuses.filter((status) => status === 200)).toHaveLength(2);
+      expect(statuses.filter((status) => status === 503)).toHaveLength(4);
+      expect(await responses[5].json()).toMatchObject({ code: "PGRST003" });
+    } finally {
+      await narrow.close();
+    }
   });
 
   /** Sends raw bytes and gives what the server answers, or "no answer" when nothing comes in time. */
@@ -250,6 +332,7 @@ describe("bounds of the local backend", () => {
 
   it("drops a body that does not finish within the request time-out", async () => {
     const slow = createBackend({ anonKey: ANON_KEY });
+    await slow.ready;
     const { server: slowServer, url: slowUrl } = await listen(slow.handle, 0, { requestTimeoutMs: 300 });
     try {
       const { port } = new URL(slowUrl);
@@ -277,6 +360,7 @@ describe("bounds of the local backend", () => {
     } finally {
       slowServer.closeAllConnections();
       await new Promise((resolve) => slowServer.close(resolve));
+      await slow.close();
     }
   }, 15_000);
 });

@@ -123,14 +123,73 @@ describe("llm proxy, forwarding", () => {
     expect(forwarded.body).toBe(body);
   });
 
-  it("passes the provider's own refusal through", async () => {
-    const { proxy } = await proxyTo(() => ({
-      status: 429,
-      body: { error: { code: "rate_limit_exceeded" } },
-    }));
+  it.each<[string, number, string]>([
+    ["a 401 that quotes the key", 401, `{"error":{"message":"Incorrect API key provided: ${OPENAI_KEY}"}}`],
+    [
+      "a 429 that names the organisation",
+      429,
+      '{"error":{"message":"Rate limit reached for org-secretcorp"}}',
+    ],
+    ["a 500 HTML page", 500, "<html><body><h1>Internal Server Error</h1>internal-host-7</body></html>"],
+  ])(
+    "answers %s with its status and a body of its own, logging the provider's on the server only",
+    async (_, status, body) => {
+      const { proxy } = await proxyTo(() => ({ status, body, headers: { "content-type": "text/html" } }));
+      const response = await proxy(openaiRequest(), "10.0.0.1");
+      expect(response.status).toBe(status);
+      expect(response.headers.get("content-type")).toContain("application/json");
+      const text = await response.text();
+      for (const leak of [OPENAI_KEY, "secretcorp", "internal-host-7", "<html"])
+        expect(text).not.toContain(leak);
+      expect(JSON.parse(text)).toMatchObject({ error: { message: expect.any(String) } });
+      expect(logs.join("\n")).toContain(
+        status === 401 ? "Incorrect API key provided: [secret]" : body.slice(0, 40),
+      );
+    },
+  );
+
+  it.each<[string, FakeHandler]>([
+    ["an HTML page with status 200", () => ({ body: "<html>hello</html>" })],
+    ["JSON of another shape", () => ({ body: { answer: "hi" } })],
+    ["choices of the wrong type", () => ({ body: { choices: [{ message: { content: 42 } }] } })],
+    ["a reply over the cap", () => chatReply("x".repeat(5000))],
+  ])("answers 502 for a successful reply that is %s", async (_, handler) => {
+    const { proxy } = await proxyTo(handler, { maxReplyBytes: 4096 });
     const response = await proxy(openaiRequest(), "10.0.0.1");
-    expect(response.status).toBe(429);
-    expect(await response.json()).toEqual({ error: { code: "rate_limit_exceeded" } });
+    expect(response.status).toBe(502);
+    expect(await response.json()).toMatchObject({ error: { message: expect.any(String) } });
+  });
+
+  it("stops reading an endless reply at the cap", async () => {
+    let sent = 0;
+    const endless = () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          pull(controller) {
+            sent += 1024;
+            controller.enqueue(new Uint8Array(1024).fill(32));
+          },
+        }),
+        { status: 200, headers: { "content-type": "application/json" } },
+      );
+    const { proxy } = await proxyTo(answerBoth, { maxReplyBytes: 8192, fetch: async () => endless() });
+    expect((await proxy(openaiRequest(), "10.0.0.1")).status).toBe(502);
+    expect(sent).toBeLessThan(64 * 1024);
+  });
+
+  it.each([
+    ["OpenAI", () => openaiRequest(), chatReply("hi").body, "choices"],
+    ["Gemini", () => geminiRequest(), geminiReply("hi").body, "candidates"],
+  ])("forwards a %s reply with only the fields the app reads", async (_, request, reply, list) => {
+    const body = { ...(reply as Record<string, unknown>), organization: "org-secretcorp", extra: { a: 1 } };
+    const { proxy } = await proxyTo(() => ({ body }));
+    const response = await proxy(request(), "10.0.0.1");
+    expect(response.status).toBe(200);
+    const forwarded = (await response.json()) as Record<string, unknown>;
+    expect(forwarded).not.toHaveProperty("organization");
+    expect(forwarded).not.toHaveProperty("extra");
+    // Every forwarded field is the provider's own; fields the app never reads (log probabilities) go.
+    expect((reply as Record<string, unknown>)[list]).toMatchObject(forwarded[list] as object[]);
   });
 
   it("serves the app's OpenAI client end to end, with the exact request at the provider", async () => {
@@ -395,7 +454,7 @@ describe("llm proxy, refusals", () => {
     expect(await status("10.0.0.1")).toBe(200);
   });
 
-  it("limits each address to its requests a minute, bad tokens included", async () => {
+  it("limits each address to its requests a minute", async () => {
     const { fake, proxy } = await proxyTo(answerBoth, { requestsPerMinute: 3 });
     const statuses = async (address: string, count: number, token = APP_TOKEN) => {
       const seen: number[] = [];
@@ -403,8 +462,7 @@ describe("llm proxy, refusals", () => {
       return seen;
     };
 
-    await expect(statuses("10.0.0.1", 1, "guess")).resolves.toEqual([401]);
-    await expect(statuses("10.0.0.1", 3)).resolves.toEqual([200, 200, 429]);
+    await expect(statuses("10.0.0.1", 4)).resolves.toEqual([200, 200, 200, 429]);
     await expect(statuses("10.0.0.2", 1)).resolves.toEqual([200]);
 
     const refused = await proxy(openaiRequest(), "10.0.0.1");
@@ -413,7 +471,20 @@ describe("llm proxy, refusals", () => {
     await expect(statuses("10.0.0.1", 1)).resolves.toEqual([429]);
     clock += 1;
     await expect(statuses("10.0.0.1", 4)).resolves.toEqual([200, 200, 200, 429]);
-    expect(fake.requests).toHaveLength(6);
+    expect(fake.requests).toHaveLength(7);
+  });
+
+  it("counts wrong app tokens apart, so guesses neither spend nor use up the right token's allowance", async () => {
+    const { fake, proxy } = await proxyTo(answerBoth, { requestsPerMinute: 3 });
+    const statuses = async (count: number, token: string) => {
+      const seen: number[] = [];
+      for (let i = 0; i < count; i++) seen.push((await proxy(openaiRequest({ token }), "10.0.0.1")).status);
+      return seen;
+    };
+    await expect(statuses(5, "guess")).resolves.toEqual([401, 401, 401, 429, 429]);
+    await expect(statuses(4, APP_TOKEN)).resolves.toEqual([200, 200, 200, 429]);
+    await expect(statuses(1, "guess")).resolves.toEqual([429]);
+    expect(fake.requests).toHaveLength(3);
   });
 
   it("counts the addresses of one IPv6 /64 network as one client, and a mapped IPv4 address as itself", async () => {
@@ -522,6 +593,7 @@ describe("llmProxyOptionsFromEnv", () => {
         LLM_APP_TOKENS: " a , b ,,",
         LLM_REQUESTS_PER_MINUTE: "12",
         LLM_TIMEOUT_MS: "soon",
+        LLM_MAX_REPLY_BYTES: "4096",
       }),
     ).toEqual({
       openaiUpstream: "https://api.openai.com/v1/",
@@ -531,6 +603,7 @@ describe("llmProxyOptionsFromEnv", () => {
       appTokens: ["a", "b"],
       requestsPerMinute: 12,
       maxBodyBytes: 65536,
+      maxReplyBytes: 4096,
       timeoutMs: 60000,
     });
     expect(llmProxyOptionsFromEnv({}, ["local-app-token"]).appTokens).toEqual(["local-app-token"]);

@@ -19,6 +19,12 @@ beforeAll(async () => {
         { id: "off", name: "local/pop_9.png", rarity: 1, enabled: false, created_at: "2026-01-01T00:00:00Z" },
         { id: "january", name: "local/pop_1.png", ...enabled, created_at: "2026-01-01T00:00:00Z" },
         { id: "nameless", name: null, rarity: null, enabled: true, created_at: "2026-02-01T00:00:00Z" },
+        { id: "also-undated", name: "remote/remote_1.png", ...enabled, created_at: null },
+      ],
+    },
+    // Shapes the catalogue's column types refuse, so only a misbehaving server could send them.
+    malformedRows: {
+      rewards: [
         { id: 7, name: "local/pop_7.png", ...enabled, created_at: "2026-01-02T00:00:00Z" },
         { name: "local/pop_8.png", ...enabled, created_at: "2026-01-03T00:00:00Z" },
         { id: "named-by-number", name: 8, ...enabled, created_at: "2026-01-04T00:00:00Z" },
@@ -36,7 +42,6 @@ beforeAll(async () => {
           enabled: true,
           created_at: "2026-01-06T00:00:00Z",
         },
-        { id: "also-undated", name: "remote/remote_1.png", ...enabled },
       ],
     },
   });

@@ -20,13 +20,16 @@ let log: ReturnType<typeof vi.spyOn>;
 beforeAll(async () => {
   local = await startLocalBackend({
     tables: {
+      // A level belongs to a registered installation.
+      user: [{ user_uuid: PARTIAL }, { user_uuid: FULL }, { user_uuid: TWICE }],
       user_level: [
         { id: 1, user_uuid: PARTIAL, exp: 120, clt: null, created_at: "2026-01-01T00:00:00Z" },
         { id: 2, user_uuid: FULL, exp: 7, clt: 2, created_at: "2026-01-01T00:00:00Z" },
         { id: 3, user_uuid: TWICE, exp: 1, clt: 1, created_at: "2026-01-01T00:00:00Z" },
-        { id: 4, user_uuid: TWICE, exp: 2, clt: 2, created_at: "2026-01-01T00:00:00Z" },
       ],
     },
+    // The schema keeps one level per installation, so only a misbehaving server could send a second.
+    malformedRows: { user_level: [{ exp: 2, clt: 2, user_uuid: TWICE }] },
   });
 });
 afterAll(() => local.close());

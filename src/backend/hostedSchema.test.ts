@@ -3,13 +3,22 @@ import { chmodSync, chownSync, mkdtempSync, readdirSync, readFileSync, rmSync } 
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BOOTSTRAP, openDatabase, type PGlite } from "../../server/database";
 
 /**
- * The hosted schema's grants and row-level security, checked on a real PostgreSQL when one is
- * installed. Supabase's roles and its default grants on "public" are stood in for, so the revokes in
- * the migration are tested too. PostgreSQL will not run as root, so as root the server runs as the
- * "postgres" user.
+ * The hosted schema's grants and row-level security, checked with the same cases on two engines: the
+ * local backend's PGlite always, and a throwaway PostgreSQL server when one is installed, so that any
+ * difference between them shows. Both get the local backend's bootstrap (Supabase's roles and its
+ * default grants on "public"), so the revokes in the migration are tested too. PostgreSQL will not
+ * run as root, so as root the server runs as the "postgres" user.
  */
+
+type Outcome = { ok: true; out: string } | { ok: false; error: string };
+
+/** Runs a script of statements and gives the last statement's rows as psql -At prints them. */
+interface Engine {
+  run(sql: string): Promise<Outcome>;
+}
 
 const MIGRATIONS = join(process.cwd(), "supabase", "migrations");
 const A = "11111111-1111-4111-8111-111111111111";
@@ -34,7 +43,7 @@ function run(command: string, args: string[]): string {
 let dir = "";
 let port = 0;
 
-function psql(sql: string): { ok: true; out: string } | { ok: false; error: string } {
+function psql(sql: string): Outcome {
   const result = spawnSync(
     asRoot ? "runuser" : "psql",
     [
@@ -48,55 +57,109 @@ function psql(sql: string): { ok: true; out: string } | { ok: false; error: stri
   return result.status === 0 ? { ok: true, out: result.stdout.trim() } : { ok: false, error: result.stderr };
 }
 
-describe.skipIf(!available)("the hosted schema on PostgreSQL", () => {
-  beforeAll(() => {
-    dir = mkdtempSync(join(tmpdir(), "zefa-pg-"));
-    chmodSync(dir, 0o755);
-    if (asRoot) chownSync(dir, Number(execFileSync("id", ["-u", "postgres"], { encoding: "utf8" })), 0);
-    port = 20000 + (process.pid % 20000);
-    run("initdb", ["-D", join(dir, "data"), "-A", "trust", "-U", "postgres"]);
-    run("pg_ctl", [
-      "-D",
-      join(dir, "data"),
-      "-w",
-      "-l",
-      join(dir, "log"),
-      "-o",
-      `-k ${dir} -p ${port} -c listen_addresses=''`,
-      "start",
+const SEED = `
+  insert into rewards (id, name, rarity, enabled, created_at) values
+    ('dated', 'local/pop_1.png', 1, true, '2026-01-01'),
+    ('off', 'local/pop_2.png', 1, false, '2026-01-01'),
+    ('undated', 'remote/remote_1.png', 1, true, null);
+  insert into "user" (user_uuid) values ('${A}'), ('${B}');
+  insert into user_level (user_uuid, exp, clt) values ('${A}', 120, null), ('${B}', 5, 1);`;
+
+/** The throwaway server: initdb, the bootstrap and every migration through psql. */
+function startPostgres(): Engine {
+  dir = mkdtempSync(join(tmpdir(), "zefa-pg-"));
+  chmodSync(dir, 0o755);
+  if (asRoot) chownSync(dir, Number(execFileSync("id", ["-u", "postgres"], { encoding: "utf8" })), 0);
+  port = 20000 + (process.pid % 20000);
+  run("initdb", ["-D", join(dir, "data"), "-A", "trust", "-U", "postgres"]);
+  run("pg_ctl", [
+    "-D",
+    join(dir, "data"),
+    "-w",
+    "-l",
+    join(dir, "log"),
+    "-o",
+    `-k ${dir} -p ${port} -c listen_addresses=''`,
+    "start",
+  ]);
+  expect(psql(BOOTSTRAP)).toMatchObject({ ok: true });
+  for (const file of readdirSync(MIGRATIONS)
+    .filter((name) => name.endsWith(".sql"))
+    .sort()) {
+    expect(psql(readFileSync(join(MIGRATIONS, file), "utf8"))).toMatchObject({ ok: true });
+  }
+  return { run: async (sql) => psql(sql) };
+}
+
+function stopPostgres(): void {
+  // A server that never started has nothing to stop; the folder goes either way.
+  if (port !== 0)
+    spawnSync(asRoot ? "runuser" : "pg_ctl", [
+      ...(asRoot ? ["-u", "postgres", "--", "pg_ctl"] : []),
+      ...["-D", join(dir, "data"), "-m", "immediate", "stop"],
     ]);
-    const setup = psql(`
-      create role anon nologin; create role authenticated nologin; create role service_role nologin bypassrls;
-      grant usage on schema public to anon, authenticated, service_role;
-      alter default privileges in schema public grant all on tables to anon, authenticated, service_role;`);
-    expect(setup).toMatchObject({ ok: true });
-    for (const file of readdirSync(MIGRATIONS)
-      .filter((name) => name.endsWith(".sql"))
-      .sort()) {
-      expect(psql(readFileSync(join(MIGRATIONS, file), "utf8"))).toMatchObject({ ok: true });
-    }
-    const seed = psql(`
-      insert into rewards (id, name, rarity, enabled, created_at) values
-        ('dated', 'local/pop_1.png', 1, true, '2026-01-01'),
-        ('off', 'local/pop_2.png', 1, false, '2026-01-01'),
-        ('undated', 'remote/remote_1.png', 1, true, null);
-      insert into "user" (user_uuid) values ('${A}'), ('${B}');
-      insert into user_level (user_uuid, exp, clt) values ('${A}', 120, null), ('${B}', 5, 1);`);
-    expect(seed).toMatchObject({ ok: true });
+  if (dir !== "") rmSync(dir, { recursive: true, force: true });
+}
+
+/** The local backend's engine, opened as the backend opens it: bootstrap and migrations applied. */
+function pgliteEngine(db: PGlite): Engine {
+  return {
+    async run(sql) {
+      try {
+        const results = await db.exec(sql);
+        const rows = results.at(-1)?.rows ?? [];
+        const out = rows
+          .map((row) =>
+            Object.values(row)
+              .map((value) =>
+                value === null ? "" : value === true ? "t" : value === false ? "f" : String(value),
+              )
+              .join("|"),
+          )
+          .join("\n");
+        return { ok: true, out };
+      } catch (error) {
+        return { ok: false, error: error instanceof Error ? error.message : String(error) };
+      } finally {
+        // A failed script leaves its transaction open and its role set; the next case starts clean.
+        await db.exec("rollback; reset role; reset all;").catch(() => undefined);
+      }
+    },
+  };
+}
+
+let pglite: PGlite | undefined;
+
+const ENGINES: [string, boolean, () => Promise<Engine>, () => Promise<void>][] = [
+  [
+    "PGlite",
+    true,
+    async () => {
+      pglite = await openDatabase();
+      return pgliteEngine(pglite);
+    },
+    async () => {
+      await pglite?.close();
+    },
+  ],
+  ["PostgreSQL", available, async () => startPostgres(), async () => stopPostgres()],
+];
+
+describe.each(ENGINES)("the hosted schema on %s", (_, present, start, stop) => {
+  if (!present) {
+    it.skip("needs initdb, pg_ctl and psql", () => undefined);
+    return;
+  }
+  let engine: Engine;
+  beforeAll(async () => {
+    engine = await start();
+    expect(await engine.run(SEED)).toMatchObject({ ok: true });
   }, 60_000);
 
-  afterAll(() => {
-    // A server that never started has nothing to stop; the folder goes either way.
-    if (port !== 0)
-      spawnSync(asRoot ? "runuser" : "pg_ctl", [
-        ...(asRoot ? ["-u", "postgres", "--", "pg_ctl"] : []),
-        ...["-D", join(dir, "data"), "-m", "immediate", "stop"],
-      ]);
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(stop);
 
   const asAnon = (sql: string, header?: string) =>
-    psql(
+    engine.run(
       `set role anon; ${header ? `set request.headers = '{"x-zefa-user-uuid":"${header}","apikey":"k"}';` : ""} ${sql}`,
     );
 
@@ -126,8 +189,8 @@ describe.skipIf(!available)("the hosted schema on PostgreSQL", () => {
       "0",
       A,
     ],
-  ])("lets the anonymous role: %s", (_, sql, out, header) => {
-    expect(asAnon(sql, header)).toEqual({ ok: true, out });
+  ])("lets the anonymous role: %s", async (_, sql, out, header) => {
+    expect(await asAnon(sql, header)).toEqual({ ok: true, out });
   });
 
   it.each([
@@ -163,11 +226,13 @@ describe.skipIf(!available)("the hosted schema on PostgreSQL", () => {
       `insert into user_level (user_uuid, exp) values ('${A}', 1)`,
       /permission denied/,
     ],
-  ])("refuses the anonymous role: %s", (_, sql, reason) => {
-    expect(asAnon(sql, A)).toEqual({ ok: false, error: expect.stringMatching(reason) });
+  ])("refuses the anonymous role: %s", async (_, sql, reason) => {
+    expect(await asAnon(sql, A)).toEqual({ ok: false, error: expect.stringMatching(reason) });
   });
 
-  it("gives a signed-in role nothing, since nobody signs in", () => {
-    expect(psql("set role authenticated; select count(*) from rewards")).toMatchObject({ ok: false });
+  it("gives a signed-in role nothing, since nobody signs in", async () => {
+    expect(await engine.run("set role authenticated; select count(*) from rewards")).toMatchObject({
+      ok: false,
+    });
   });
 });

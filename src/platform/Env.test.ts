@@ -38,6 +38,12 @@ describe("parseEnvFile", () => {
     expect(JSON.stringify(file)).not.toMatch(/comment that|sk-server-secret/);
   });
 
+  it("leaves out a value whose quote never closes, and lists the line, not its text", () => {
+    const file = parseEnvFile('OPENAI_TOKEN="unterminated\njunk\nGEMINI_TOKEN=ok\n');
+    expect(file.values).toEqual({ GEMINI_TOKEN: "ok" });
+    expect(file.malformedLines).toEqual([{ line: 1, key: "OPENAI_TOKEN" }, { line: 2 }]);
+  });
+
   it("lists a key given twice, even with the same value or across a multi-line value", () => {
     const file = parseEnvFile(
       'OPENAI_TOKEN=a\nENCRYPT_KEY="line one\nOPENAI_TOKEN=inside"\nOPENAI_TOKEN=a\n',

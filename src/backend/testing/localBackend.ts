@@ -14,6 +14,12 @@ export interface LocalBackendSeed {
   tables?: Record<string, unknown[]>;
   /** Public storage files, keyed by "<bucket>/<path>". */
   storage?: Record<string, string | Uint8Array>;
+  /**
+   * Rows the hosted schema could not hold (a number for a text id, a second level for one
+   * installation), added to the list the backend answers for a read of the table, as a misbehaving
+   * server would send them. Only the client sees them; the database never does.
+   */
+  malformedRows?: Record<string, unknown[]>;
 }
 
 export interface LocalBackend {
@@ -52,6 +58,7 @@ export async function startLocalBackend(
 ): Promise<LocalBackend> {
   let seedDir: string;
   let ownSeedDir = false;
+  const malformed = "malformedRows" in seed ? (seed.malformedRows ?? {}) : {};
   if ("seedDir" in seed) {
     seedDir = seed.seedDir;
   } else {
@@ -68,23 +75,49 @@ export async function startLocalBackend(
     }
   }
   const backend = createBackend({ seedDir, anonKey: TEST_ANON_KEY });
+  await backend.ready;
   const { server, url } = await listen(backend.handle, 0);
   const sentHeaders: Headers[] = [];
-  const recordingFetch: typeof fetch = (input, init) => {
-    sentHeaders.push(new Headers(init?.headers ?? (input instanceof Request ? input.headers : undefined)));
-    return fetch(input, init);
+  const recordingFetch: typeof fetch = async (input, init) => {
+    const headers = new Headers(init?.headers ?? (input instanceof Request ? input.headers : undefined));
+    sentHeaders.push(headers);
+    const address = new URL(String(input instanceof Request ? input.url : input));
+    const table = /^\/rest\/v1\/([^/]+)$/.exec(address.pathname)?.[1];
+    const extra = table === undefined ? undefined : malformed[table];
+    if (extra === undefined || (init?.method ?? "GET") !== "GET") return fetch(input, init);
+    // The list is asked for, the malformed rows that the request's "eq" filters match are added, and a
+    // request for one object is then answered as PostgREST answers it: that row, or 406 for none or more.
+    const accept = headers.get("accept") ?? "";
+    const single = accept.includes("vnd.pgrst.object");
+    if (single) headers.set("accept", "application/json");
+    const response = await fetch(address, { ...init, headers });
+    if (!response.ok) return response;
+    const filters = [...address.searchParams].filter(([, value]) => value.startsWith("eq."));
+    const matching = extra.filter((row) =>
+      filters.every(([column, value]) => String((row as Record<string, unknown>)[column]) === value.slice(3)),
+    );
+    const rows = [...((await response.json()) as unknown[]), ...matching];
+    if (!single) return Response.json(rows, { status: response.status });
+    if (rows.length === 1) return Response.json(rows[0]);
+    return Response.json(
+      {
+        code: "PGRST116",
+        details: `The result contains ${rows.length} rows`,
+        hint: null,
+        message: "JSON object requested, multiple (or no) rows returned",
+      },
+      { status: 406 },
+    );
   };
   return {
     backend,
     url,
     client: createTestClient(url, TEST_ANON_KEY, recordingFetch),
     sentHeaders,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => {
-          if (ownSeedDir) rmSync(seedDir, { recursive: true, force: true });
-          resolve();
-        });
-      }),
+    close: async () => {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await backend.close();
+      if (ownSeedDir) rmSync(seedDir, { recursive: true, force: true });
+    },
   };
 }

@@ -6,6 +6,15 @@
 // body rebuilt from the checked fields of the one it was sent (see llmBodies.ts). Nothing else of the
 // request (query, other headers, the original bytes) reaches the provider.
 import { RefusedBodyError, rebuildChatCompletion, rebuildGenerateContent } from "./llmBodies.ts";
+import {
+  bodyForLog,
+  checkedChatReply,
+  checkedGeminiReply,
+  DEFAULT_MAX_REPLY_BYTES,
+  ReplyTooLargeError,
+  readReplyBounded,
+  UnexpectedReplyError,
+} from "./llmReplies.ts";
 import { rateLimitKey } from "./rateLimitKey.ts";
 
 export interface LlmProxyOptions {
@@ -20,6 +29,8 @@ export interface LlmProxyOptions {
   /** Per client address, over a sliding minute. */
   requestsPerMinute: number;
   maxBodyBytes: number;
+  /** The largest provider reply read; a larger one is answered 502. 128 KiB by default. */
+  maxReplyBytes?: number;
   /** For the whole exchange with the upstream, reply body included. */
   timeoutMs: number;
   /** Models the key may be spent on; anything else is refused. */
@@ -72,6 +83,8 @@ interface Provider {
   route(path: string): Route | null;
   /** The body to forward, rebuilt from the one received; throws `RefusedBodyError` when it is not the app's. */
   rebuild(body: Uint8Array, models: readonly string[]): string;
+  /** The successful reply rewritten from the fields the app reads; throws `UnexpectedReplyError` otherwise. */
+  checkReply(body: Uint8Array): Record<string, unknown>;
   error(status: number, message: string): Response;
 }
 
@@ -266,12 +279,14 @@ export function createLlmProxy(options: LlmProxyOptions): LlmProxyHandler {
   const now = options.now ?? (() => Date.now());
   const fetchUpstream = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const log = options.log ?? console.log;
-  const limiter = new RateLimiter(
-    options.requestsPerMinute,
-    now,
-    options.maxTrackedClients ?? DEFAULT_MAX_TRACKED_CLIENTS,
-  );
+  const maxTracked = options.maxTrackedClients ?? DEFAULT_MAX_TRACKED_CLIENTS;
+  // Requests that would spend the key, and refused tokens, are counted apart: a stranger guessing
+  // tokens from an address must not use up the allowance of the app running behind the same address.
+  const limiter = new RateLimiter(options.requestsPerMinute, now, maxTracked);
+  const refusals = new RateLimiter(options.requestsPerMinute, now, maxTracked);
+  const maxReplyBytes = options.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES;
   const appTokens = options.appTokens.filter((token) => token !== "");
+  const secrets = [options.openaiApiKey ?? "", options.geminiApiKey ?? "", ...appTokens];
   const providers: Provider[] = [
     {
       name: "openai",
@@ -283,6 +298,7 @@ export function createLlmProxy(options: LlmProxyOptions): LlmProxyHandler {
       authHeaders: (apiKey) => ({ authorization: `Bearer ${apiKey}` }),
       route: openaiRoute,
       rebuild: rebuildChatCompletion,
+      checkReply: checkedChatReply,
       error: openaiError,
     },
     {
@@ -295,6 +311,7 @@ export function createLlmProxy(options: LlmProxyOptions): LlmProxyHandler {
       authHeaders: (apiKey) => ({ "x-goog-api-key": apiKey }),
       route: geminiRoute,
       rebuild: (body) => rebuildGenerateContent(body),
+      checkReply: checkedGeminiReply,
       error: googleError,
     },
   ];
@@ -327,15 +344,14 @@ export function createLlmProxy(options: LlmProxyOptions): LlmProxyHandler {
   ): Promise<Response> {
     if (request.method !== "POST") return provider.error(405, "Only POST is served here.");
 
-    const wait = limiter.take(rateLimitKey(client));
+    const tokenValid = await appTokenValid(provider.presentedToken(request, url));
+    const wait = (tokenValid ? limiter : refusals).take(rateLimitKey(client));
     if (wait > 0) {
       const refused = provider.error(429, "Too many requests from this address; try again in a minute.");
       refused.headers.set("retry-after", String(Math.ceil(wait / 1000)));
       return refused;
     }
-    if (!(await appTokenValid(provider.presentedToken(request, url)))) {
-      return provider.error(401, "The app token is missing or not valid.");
-    }
+    if (!tokenValid) return provider.error(401, "The app token is missing or not valid.");
     // Without a key the provider would refuse the request, and that refusal is what the app expects.
     if (provider.apiKey === undefined)
       return provider.error(401, "No API key is configured for this service.");
@@ -363,13 +379,31 @@ export function createLlmProxy(options: LlmProxyOptions): LlmProxyHandler {
         redirect: "manual",
         signal: deadline,
       });
-      const reply = await upstream.arrayBuffer();
-      const replyHeaders = new Headers();
-      const contentType = upstream.headers.get("content-type");
-      if (contentType !== null) replyHeaders.set("content-type", contentType);
-      return new Response(reply, { status: upstream.status, headers: replyHeaders });
+      if (!upstream.ok) {
+        // The provider's own refusal may quote the key, name the account or be an HTML page: it goes
+        // to the server's log only, and the client gets the status with a body of the proxy's own.
+        const refusal = await readReplyBounded(upstream.body, maxReplyBytes).catch((error: unknown) => {
+          if (error instanceof ReplyTooLargeError) return undefined;
+          throw error;
+        });
+        const shown = refusal ? bodyForLog(refusal, secrets) : `a body over ${maxReplyBytes} bytes`;
+        log(`llm proxy: ${provider.name} upstream answered ${upstream.status}: ${shown}`);
+        return provider.error(
+          upstream.status,
+          `The language model refused the request (${upstream.status}).`,
+        );
+      }
+      return Response.json(provider.checkReply(await readReplyBounded(upstream.body, maxReplyBytes)));
     } catch (error) {
       if (deadline.aborted) return provider.error(504, "The language model did not answer in time.");
+      if (error instanceof ReplyTooLargeError) {
+        log(`llm proxy: ${provider.name} upstream reply is over ${maxReplyBytes} bytes`);
+        return provider.error(502, "The language model's reply was too large.");
+      }
+      if (error instanceof UnexpectedReplyError) {
+        log(`llm proxy: ${provider.name} upstream reply refused: ${error.message}`);
+        return provider.error(502, "The language model's reply was not one the app reads.");
+      }
       log(`llm proxy: ${provider.name} upstream failed: ${error instanceof Error ? error.name : "error"}`);
       return provider.error(502, "The language model could not be reached.");
     }
@@ -422,7 +456,8 @@ function positiveInteger(text: string | undefined, fallback: number): number {
 
 /**
  * Options from a server's environment: OPENAI_API_KEY, GEMINI_API_KEY, OPENAI_UPSTREAM, GEMINI_UPSTREAM,
- * LLM_APP_TOKENS (comma-separated), LLM_REQUESTS_PER_MINUTE, LLM_MAX_BODY_BYTES, LLM_TIMEOUT_MS.
+ * LLM_APP_TOKENS (comma-separated), LLM_REQUESTS_PER_MINUTE, LLM_MAX_BODY_BYTES, LLM_MAX_REPLY_BYTES,
+ * LLM_TIMEOUT_MS.
  */
 export function llmProxyOptionsFromEnv(
   env: Record<string, string | undefined>,
@@ -440,6 +475,7 @@ export function llmProxyOptionsFromEnv(
     appTokens: tokens.length > 0 ? tokens : fallbackAppTokens,
     requestsPerMinute: positiveInteger(env.LLM_REQUESTS_PER_MINUTE, DEFAULT_REQUESTS_PER_MINUTE),
     maxBodyBytes: positiveInteger(env.LLM_MAX_BODY_BYTES, DEFAULT_MAX_BODY_BYTES),
+    maxReplyBytes: positiveInteger(env.LLM_MAX_REPLY_BYTES, DEFAULT_MAX_REPLY_BYTES),
     timeoutMs: positiveInteger(env.LLM_TIMEOUT_MS, DEFAULT_TIMEOUT_MS),
   };
 }
