@@ -7,6 +7,7 @@ export const DATABASE_IN_USE_MESSAGE =
 
 let inUse = false;
 let damage: DatabaseDamagedError | undefined;
+let openFailure: unknown;
 let open = false;
 let checking = false;
 const listeners = new Set<() => void>();
@@ -27,6 +28,7 @@ export function subscribeDatabaseInUse(listener: () => void): () => void {
       .open()
       .then(markDatabaseOpen, (error: unknown) => {
         if (error instanceof DatabaseDamagedError) markDatabaseDamaged(error);
+        else markDatabaseOpenFailed(error);
       });
   }
   return () => {
@@ -62,6 +64,22 @@ export function markDatabaseDamaged(error: DatabaseDamagedError): void {
 /** For `useSyncExternalStore(subscribeDatabaseInUse, databaseDamage)`. */
 export function databaseDamage(): DatabaseDamagedError | undefined {
   return damage;
+}
+
+/**
+ * The open was refused for good (a file from a newer release, a damaged one): unlike a second tab, this
+ * one will not get the database by waiting. Saves then go ahead and fail with the reason, which the
+ * screens show, instead of their controls staying off without a word.
+ */
+function markDatabaseOpenFailed(error: unknown): void {
+  if (openFailure !== undefined) return;
+  openFailure = error ?? new Error("The database could not be opened.");
+  notifyAll();
+}
+
+/** For `useSyncExternalStore(subscribeDatabaseInUse, databaseOpenFailed)`. */
+export function databaseOpenFailed(): boolean {
+  return openFailure !== undefined;
 }
 
 function markDatabaseOpen(): void {

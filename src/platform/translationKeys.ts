@@ -33,11 +33,16 @@ export const TRANSLATION_KEYS = [
   "reset",
   "review",
   "save",
+  "save_failed_damaged_database",
+  "save_failed_newer_database",
+  "save_failed_other",
+  "save_failed_storage_full",
   "save_memo",
   "send_feedback",
   "sending",
   "share",
   "share_with_friends",
+  "store_not_configured",
   "zefa_recharging",
 ] as const;
 

@@ -7,13 +7,14 @@ import { RewardsManager } from "../../backend/RewardsManager";
 import { AiMemoObject } from "../../domain/AiMemoObject";
 import { colorNotifierProvider } from "../../domain/ColorNotifier";
 import { aiMemoRepositoryProvider } from "../../domain/repositoryProviders";
+import { saveFailureReason } from "../../domain/saveFailureReason";
 import { mixpanelNotifierProvider } from "../../platform/analytics/MixpanelNotifier";
 import { onSystemBack } from "../../platform/ionic/systemBack";
 import { read } from "../../state/registry";
 import { Throttler } from "../../state/Throttler";
 import { useProvider } from "../../state/useNotifier";
 import { argbToCss } from "../common/colors";
-import { useDatabaseOpen } from "../common/useDatabaseOpen";
+import { useSavesAllowed } from "../common/useDatabaseOpen";
 import { useErrorAlert } from "../common/useErrorAlert";
 import { AimemoButtonAnimatedListview } from "./AimemoButtonAnimatedListview";
 import { ComposeField } from "./ComposeField";
@@ -141,8 +142,9 @@ export function FloatingZefaAiButton() {
   const entryField = useRef<HTMLTextAreaElement>(null);
   const [prompts, setPrompts] = useState(() => new ZefaaiObject(cachingLoader()));
   const showError = useErrorAlert();
-  // In a second tab the database may never open; until it does, nothing here can write.
-  const databaseOpen = useDatabaseOpen();
+  // In a second tab the database may never open; until it does, nothing here can write. A database that
+  // failed to open for good lets the save go ahead, so that it says why it could not be stored.
+  const databaseOpen = useSavesAllowed();
 
   /**
    * With `unlessEditedFrom`, a field is cleared only while it still holds the saved text, so that
@@ -189,7 +191,7 @@ export function FloatingZefaAiButton() {
         modeClear({ user: true, unlessEditedFrom: { question: questionText, entry: entryText } });
       } catch (error) {
         console.log(`FloatingZefaAiButton: saving the AI memo failed: ${String(error)}`);
-        showError("Sorry. Failed to save.");
+        showError(`Sorry. Failed to save. ${i18n.t(saveFailureReason(error))}`);
       }
       await Promise.all([RewardsManager.grant(), answered]);
     } finally {
