@@ -7,11 +7,13 @@ import { StartupErrorPage } from "./app/StartupErrorPage";
 import { prepareApp } from "./app/startup";
 import { tabAt } from "./app/TabItem";
 import { TAB_PAGES } from "./app/tabPages";
-import { startDatabaseEarly } from "./db/databaseProviders";
+import { readDatabase, startDatabaseEarly } from "./db/databaseProviders";
+import { askPersistentStorage } from "./domain/askPersistentStorage";
 import { crashReporter, describeError } from "./platform/analytics/CrashReporter";
 import { DurablePreferenceStore } from "./platform/DurablePreferenceStore";
 import { registerServiceWorker } from "./platform/serviceWorker";
 import { markStartup } from "./platform/startupMarks";
+import { StoragePersistence } from "./platform/storagePersistence";
 import { PREFERENCE_KEY_PREFIX } from "./settings/AppPreferences";
 import { Prefs } from "./settings/Prefs";
 
@@ -21,6 +23,7 @@ async function main(): Promise<void> {
   registerServiceWorker();
   // The worker fetches and compiles the engine while the first frame is prepared and drawn.
   startDatabaseEarly();
+  askPersistentStorage(readDatabase().client, new StoragePersistence(navigator.storage, localStorage));
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no #root element");
   const root = createRoot(container);
