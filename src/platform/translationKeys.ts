@@ -3,6 +3,7 @@
 export const TRANSLATION_KEYS = [
   "add",
   "ai_assisted_message",
+  "app_moved_to_other_tab",
   "app_recommendation",
   "app_update",
   "cancel",
@@ -19,6 +20,7 @@ export const TRANSLATION_KEYS = [
   "enter_goal",
   "feedback_subject",
   "goal",
+  "handover_no_answer",
   "have_ideas_to_record",
   "keep_editing",
   "memo_options",
@@ -43,6 +45,7 @@ export const TRANSLATION_KEYS = [
   "share",
   "share_with_friends",
   "store_not_configured",
+  "use_here",
   "zefa_recharging",
 ] as const;
 
