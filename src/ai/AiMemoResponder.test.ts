@@ -238,14 +238,13 @@ describe("AiMemoResponder when no reply comes", () => {
     expect(await row(id)).toEqual(["a walk by the sea", null, null]);
     expect(counted.has(id)).toBe(true);
 
-    back();
+    // Shown again but still without a connection: asked, and waiting still.
     await responding.retryWaiting();
     expect(await row(id)).toEqual(["a walk by the sea", null, null]);
 
     online = true;
     back();
-    await responding.retryWaiting();
-    expect(await row(id)).toEqual(["a walk by the sea", "Sleep well.", "🌙"]);
+    await expect.poll(() => row(id)).toEqual(["a walk by the sea", "Sleep well.", "🌙"]);
     expect(counted.has(id)).toBe(false);
     expect(asked).toHaveLength(6);
 

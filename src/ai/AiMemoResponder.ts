@@ -89,6 +89,9 @@ export class AiMemoResponder {
   private readonly counted: CountedEntries;
   private translate: Translate | undefined;
   private retryPass: Promise<void> | undefined;
+  /** Counts the page's returns, so that a request cut off around one is asked again after it. */
+  private backs = 0;
+  private retryAgain = false;
 
   constructor(
     private readonly repository: AiMemoRepository,
@@ -98,7 +101,10 @@ export class AiMemoResponder {
     this.log = options.log ?? console.log;
     this.page = options.page ?? STAYING_PAGE;
     this.counted = options.counted ?? storedCountedEntries(undefined);
-    this.page.onBack?.(() => void this.retryWaiting());
+    this.page.onBack?.(() => {
+      this.backs++;
+      void this.retryWaiting();
+    });
   }
 
   /** Resolves once the answers are stored, or the attempt has been logged. Never rejects. */
@@ -106,7 +112,8 @@ export class AiMemoResponder {
     this.translate = translate;
     if (this.inFlight.has(id)) return;
     this.inFlight.add(id);
-    await this.fill(id, this.ask(question, entry, translate, this.counted.has(id)));
+    const asked = this.backs;
+    await this.fill(id, this.ask(question, entry, translate, this.counted.has(id)), asked);
   }
 
   /**
@@ -121,6 +128,7 @@ export class AiMemoResponder {
     translate: Translate,
   ): Promise<void> {
     this.translate = translate;
+    const asked = this.backs;
     const reply = this.ask(question, entry, translate);
     let id: number;
     try {
@@ -131,7 +139,7 @@ export class AiMemoResponder {
     // Taken before any other task runs, so the start-up pass over waiting entries skips this one.
     if (this.inFlight.has(id)) return;
     this.inFlight.add(id);
-    await this.fill(id, reply);
+    await this.fill(id, reply, asked);
   }
 
   private ask(question: string, entry: string, translate: Translate, alreadyCounted = false) {
@@ -143,7 +151,7 @@ export class AiMemoResponder {
   }
 
   /** Writes the reply into the entry, which `inFlight` holds; releases it afterwards. */
-  private async fill(id: number, reply: ReturnType<AiMemoResponder["ask"]>): Promise<void> {
+  private async fill(id: number, reply: ReturnType<AiMemoResponder["ask"]>, asked: number): Promise<void> {
     try {
       const record = await reply;
       while (this.page.leaving()) await this.page.staying();
@@ -154,6 +162,9 @@ export class AiMemoResponder {
         // Not an answer: the entry stays waiting, and is asked again when the page is back, or at the next start.
         this.counted.add(id);
         this.log(`AiMemoResponder: no reply came; the entry waits to be asked again: ${error.message}`);
+        // A resumed page hears of the cut only after it is back: the pass that return started skipped
+        // this entry, which was still in flight, so it is asked once more when this one is released.
+        if (this.backs > asked) setTimeout(() => void this.retryWaiting(), 0);
         return;
       }
       // Database messages name tables and columns, never the entry.
@@ -180,8 +191,16 @@ export class AiMemoResponder {
   retryWaiting(): Promise<void> {
     const translate = this.translate;
     if (translate === undefined) return Promise.resolve();
-    this.retryPass ??= this.passOverWaiting(translate).finally(() => {
+    if (this.retryPass !== undefined) {
+      this.retryAgain = true;
+      return this.retryPass;
+    }
+    this.retryPass = this.passOverWaiting(translate).finally(() => {
       this.retryPass = undefined;
+      if (this.retryAgain) {
+        this.retryAgain = false;
+        void this.retryWaiting();
+      }
     });
     return this.retryPass;
   }
