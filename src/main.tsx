@@ -8,12 +8,10 @@ import { prepareApp } from "./app/startup";
 import { tabAt } from "./app/TabItem";
 import { TAB_PAGES } from "./app/tabPages";
 import { readDatabase, startDatabaseEarly } from "./db/databaseProviders";
-import { askPersistentStorage } from "./domain/askPersistentStorage";
 import { crashReporter, describeError } from "./platform/analytics/CrashReporter";
 import { DurablePreferenceStore } from "./platform/DurablePreferenceStore";
 import { registerServiceWorker } from "./platform/serviceWorker";
 import { markStartup } from "./platform/startupMarks";
-import { StoragePersistence } from "./platform/storagePersistence";
 import { PREFERENCE_KEY_PREFIX } from "./settings/AppPreferences";
 import { Prefs } from "./settings/Prefs";
 
@@ -23,7 +21,6 @@ async function main(): Promise<void> {
   registerServiceWorker();
   // The worker fetches and compiles the engine while the first frame is prepared and drawn.
   startDatabaseEarly();
-  askPersistentStorage(readDatabase().client, new StoragePersistence(navigator.storage, localStorage));
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no #root element");
   const root = createRoot(container);
@@ -49,6 +46,10 @@ async function main(): Promise<void> {
           <App />
         </I18nextProvider>
       </ErrorBoundary>,
+    );
+    // Off the first frame's path: nothing can be written before the app is drawn.
+    void import("./domain/askPersistentStorage").then(({ askPersistentStorage }) =>
+      askPersistentStorage(readDatabase().client, navigator.storage, localStorage),
     );
   } catch (error) {
     console.log(`main: start-up failed: ${describeError(error)}`);

@@ -31,8 +31,7 @@ describe("StoragePersistence", () => {
     const store = new MemoryStore();
     const storage = browserStorage([false, true]);
     const { database } = createTestDatabase();
-    const firstLaunch = new StoragePersistence(storage, store);
-    askPersistentStorage(database.client, firstLaunch);
+    askPersistentStorage(database.client, storage, store);
     await database.client.select("SELECT 1");
     // The defaults a new file is created with are not the user's.
     expect(storage.requests).toBe(0);

@@ -1,6 +1,10 @@
 import type { DatabaseClient } from "../db/DatabaseClient";
 import { aiMemoDriftTable, memoDriftTable, memoFolderDriftTable, todoDriftTable } from "../db/tables";
-import type { StoragePersistence } from "../platform/storagePersistence";
+import {
+  type PersistenceRecordStore,
+  type PersistentStorage,
+  StoragePersistence,
+} from "../platform/storagePersistence";
 
 /** The tables that hold what the user wrote; the rewards table is the app's own bookkeeping. */
 const USER_CONTENT_TABLES = [
@@ -16,8 +20,10 @@ const USER_CONTENT_TABLES = [
  */
 export function askPersistentStorage(
   client: Pick<DatabaseClient, "onTablesChanged">,
-  persistence: StoragePersistence,
+  storage: PersistentStorage | undefined,
+  store: PersistenceRecordStore | undefined,
 ): () => void {
+  const persistence = new StoragePersistence(storage, store);
   void persistence.atLaunch();
   const stop = client.onTablesChanged(USER_CONTENT_TABLES, () => {
     stop();

@@ -12,7 +12,7 @@ import { AiMemoRepository } from "./AiMemoRepository";
 import { saveFailureReason } from "./saveFailureReason";
 
 describe("saveFailureReason", () => {
-  it.each<[string, unknown, string]>([
+  it.each<[string, unknown, string | undefined]>([
     ["a newer file", new DatabaseNewerError(99, 8), "save_failed_newer_database"],
     ["damaged storage", new DatabaseDamagedError(), "save_failed_damaged_database"],
     ["an unknown version", new UnknownSchemaVersionError(-3), "save_failed_damaged_database"],
@@ -24,7 +24,7 @@ describe("saveFailureReason", () => {
     ],
     ["a full disk", new SqliteError("database or disk is full", 13), "save_failed_storage_full"],
     ["a full origin quota", new DOMException("quota", "QuotaExceededError"), "save_failed_storage_full"],
-    ["anything else", new Error("busy"), "save_failed_other"],
+    ["anything else", new Error("busy"), undefined],
   ])("%s", (_name, error, key) => {
     expect(saveFailureReason(error)).toBe(key);
   });

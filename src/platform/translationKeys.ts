@@ -37,7 +37,6 @@ export const TRANSLATION_KEYS = [
   "save",
   "save_failed_damaged_database",
   "save_failed_newer_database",
-  "save_failed_other",
   "save_failed_storage_full",
   "save_memo",
   "send_feedback",

@@ -7,7 +7,7 @@ import { RewardsManager } from "../../backend/RewardsManager";
 import { AiMemoObject } from "../../domain/AiMemoObject";
 import { colorNotifierProvider } from "../../domain/ColorNotifier";
 import { aiMemoRepositoryProvider } from "../../domain/repositoryProviders";
-import { saveFailureReason } from "../../domain/saveFailureReason";
+import { withSaveFailureReason } from "../../domain/saveFailureReason";
 import { mixpanelNotifierProvider } from "../../platform/analytics/MixpanelNotifier";
 import { onSystemBack } from "../../platform/ionic/systemBack";
 import { read } from "../../state/registry";
@@ -191,7 +191,7 @@ export function FloatingZefaAiButton() {
         modeClear({ user: true, unlessEditedFrom: { question: questionText, entry: entryText } });
       } catch (error) {
         console.log(`FloatingZefaAiButton: saving the AI memo failed: ${String(error)}`);
-        showError(`Sorry. Failed to save. ${i18n.t(saveFailureReason(error))}`);
+        showError(withSaveFailureReason("Sorry. Failed to save.", error, (key) => i18n.t(key)));
       }
       await Promise.all([RewardsManager.grant(), answered]);
     } finally {

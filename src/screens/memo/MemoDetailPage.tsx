@@ -10,7 +10,7 @@ import { bgStyleAttrListMapProvider, bgStyleMapConfigProvider } from "../../back
 import { colorNotifierProvider } from "../../domain/ColorNotifier";
 import type { MemoObject } from "../../domain/MemoObject";
 import { memoRepositoryProvider } from "../../domain/repositoryProviders";
-import { saveFailureReason } from "../../domain/saveFailureReason";
+import { withSaveFailureReason } from "../../domain/saveFailureReason";
 import { mixpanelNotifierProvider } from "../../platform/analytics/MixpanelNotifier";
 import { Dialog } from "../../platform/ionic/Dialog";
 import { IonItem, IonLabel, IonList, IonRadio, IonRadioGroup } from "../../platform/ionic/listComponents";
@@ -149,7 +149,7 @@ export function MemoDetailPage({ memo, isNew }: Props) {
     } catch (error) {
       console.log(`MemoDetailPage: saving the memo failed: ${String(error)}`);
       saving.current = false;
-      showErrorDialog(`${SAVE_MEMO_FAILED} ${t(saveFailureReason(error))}`);
+      showErrorDialog(withSaveFailureReason(SAVE_MEMO_FAILED, error, t));
       return;
     }
     void Prefs.memoSelectedBgStyleNamePref.set(bg.bgStyleName ?? memo.bgStyle);

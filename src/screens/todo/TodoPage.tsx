@@ -9,7 +9,7 @@ import { bgStyleMapConfigProvider } from "../../backgrounds/bgStyleProviders";
 import { TodoBgSelectView } from "../../backgrounds/TodoBgSelectView";
 import { colorNotifierProvider } from "../../domain/ColorNotifier";
 import { todoRepositoryProvider } from "../../domain/repositoryProviders";
-import { saveFailureReason } from "../../domain/saveFailureReason";
+import { withSaveFailureReason } from "../../domain/saveFailureReason";
 import { TODO_OPEN, TodoObject } from "../../domain/TodoObject";
 import { todoObjectNotifierProvider } from "../../domain/TodoObjectNotifier";
 import { todoWriteFailureNotifierProvider } from "../../domain/WriteFailureNotifier";
@@ -78,7 +78,11 @@ function useWriteFailureAlert(): void {
     open.current = true;
     void present({
       header: "Error",
-      message: `${TODO_WRITE_FAILED_MESSAGE} ${t(saveFailureReason(read(todoWriteFailureNotifierProvider).lastError))}`,
+      message: withSaveFailureReason(
+        TODO_WRITE_FAILED_MESSAGE,
+        read(todoWriteFailureNotifierProvider).lastError,
+        t,
+      ),
       buttons: ["OK"],
       onDidDismiss: () => {
         open.current = false;
