@@ -4,7 +4,7 @@ import { DatabaseDamagedError } from "./errors.ts";
 
 /** The plain sentence a tab shows instead of the app while another tab holds the database. */
 export const DATABASE_IN_USE_MESSAGE =
-  "zefa ai is already open in another tab. Close that tab, then reload this page.";
+  "zefa ai is already open in another tab. Tap “Use here” to move it to this tab, or close that tab, then reload this page.";
 
 let inUse = false;
 let moved = false;
