@@ -160,6 +160,10 @@ describe("AiMemoResponder", () => {
   it("holds the answers while the page seems to be going away: written once it stays, never if it goes", async () => {
     let leaving = false;
     let stays = () => {};
+    let held: () => void = () => {};
+    const holding = new Promise<void>((resolve) => {
+      held = resolve;
+    });
     const id = await storeEntry("closing");
     const closing = new AiMemoResponder(repository, {
       request: (t) =>
@@ -182,12 +186,13 @@ describe("AiMemoResponder", () => {
               leaving = false;
               resolve();
             };
+            held();
           }),
       },
     });
     const answered = closing.answer(id, "", "closing", translate);
     // A page that does go away never gets further than this: the entry is asked again next time.
-    await new Promise((done) => setTimeout(done, 20));
+    await holding;
     expect(await row(id)).toEqual(["closing", null, null]);
     // One that stays (the address went to another app) gets its answers.
     stays();
