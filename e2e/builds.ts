@@ -9,6 +9,8 @@ export const BUILDS = {
   noAnonKey: { envFile: "e2e/env/no-anon-key.env", outDir: "dist-e2e/no-anon-key", debugDb: false },
   scriptLinks: { envFile: "e2e/env/script-links.env", outDir: "dist-e2e/script-links", debugDb: true },
   badValues: { envFile: "e2e/env/bad-values.env", outDir: "dist-e2e/bad-values", debugDb: false },
+  /** The environment file the project ships, as `npm start` builds with it. */
+  packaged: { envFile: ".env.example", outDir: "dist-e2e/packaged", debugDb: false },
   /** Test pages only, built from their own entry and never part of the app: /e2e/harness/bg.html. */
   harness: {
     envFile: "e2e/env/app.env",

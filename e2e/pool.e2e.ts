@@ -56,3 +56,67 @@ test("a junk slot header keeps the file and shows why the app cannot start", asy
   const kept = after.find((slot) => slot.name === database?.name);
   expect(kept).toMatchObject({ size: database?.size, dataHead: "SQLite format 3" });
 });
+
+/**
+ * Pools left short of slots. The engine adds its slots only to a pool that has none, so a first launch
+ * killed while it was adding them, or a pool whose free slots were removed, kept too few for the
+ * database and its journal, and the app could never open its database again.
+ */
+const shortPools: { name: string; storeFirst: boolean }[] = [
+  // The database in the only slot left: its journal has nowhere to go.
+  { name: "a pool left with only the database's slot", storeFirst: true },
+  // One empty slot file, as the engine leaves it when killed right after making its first.
+  { name: "a pool left half made by a kill during the first launch", storeFirst: false },
+];
+
+for (const { name, storeFirst } of shortPools) {
+  test(`${name} opens, and keeps what was stored`, async ({ page, local }) => {
+    const stored: string[] = [];
+    const insert = async (text: string) => {
+      await page.evaluate(
+        (memo) =>
+          window.__zefaDb?.exec(
+            `INSERT INTO "memo_drift_table" ("memo_text") VALUES (?)`,
+            [memo],
+            "memo_drift_table",
+          ),
+        text,
+      );
+      stored.push(text);
+    };
+    if (storeFirst) {
+      await openApp(page, "/?debug-db");
+      await page.waitForFunction(() => window.__zefaDb !== undefined);
+      await insert("stored before");
+    }
+    await page.goto(`${local.url}assets/translations/en.json`);
+    await page.evaluate(async (keepDatabase) => {
+      const root = await navigator.storage.getDirectory();
+      const pool = await root.getDirectoryHandle(".opfs-sahpool", { create: true });
+      const slots = await pool.getDirectoryHandle(".opaque", { create: true });
+      const entries = slots as unknown as {
+        entries(): AsyncIterable<[string, FileSystemFileHandle]>;
+      };
+      for await (const [slotName, handle] of entries.entries()) {
+        const head = new Uint8Array(await (await handle.getFile()).slice(0, 16).arrayBuffer());
+        const path = new TextDecoder().decode(head.subarray(0, Math.max(0, head.indexOf(0))));
+        if (!keepDatabase || path !== "/db.sqlite") await slots.removeEntry(slotName);
+      }
+      if (!keepDatabase) await slots.getFileHandle("killedwhilemade", { create: true });
+    }, storeFirst);
+
+    await openApp(page, "/?debug-db");
+    await page.waitForFunction(() => window.__zefaDb !== undefined);
+    await insert("stored after");
+    await page.reload();
+    await page.waitForFunction(() => window.__zefaDb !== undefined);
+    const rows = await page.evaluate(async () => {
+      const result = await window.__zefaDb?.select(
+        `SELECT "memo_text" FROM "memo_drift_table" WHERE "memo_text" LIKE 'stored %' ORDER BY "id"`,
+      );
+      return result?.rows.map((row) => row[0]);
+    });
+    expect(rows).toEqual(stored);
+    await expect(page.getByRole("alert")).toHaveCount(0);
+  });
+}

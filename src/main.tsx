@@ -7,7 +7,7 @@ import { StartupErrorPage } from "./app/StartupErrorPage";
 import { prepareApp } from "./app/startup";
 import { tabAt } from "./app/TabItem";
 import { TAB_PAGES } from "./app/tabPages";
-import { startDatabaseEarly } from "./db/databaseProviders";
+import { readDatabase, startDatabaseEarly } from "./db/databaseProviders";
 import { crashReporter, describeError } from "./platform/analytics/CrashReporter";
 import { DurablePreferenceStore } from "./platform/DurablePreferenceStore";
 import { registerServiceWorker } from "./platform/serviceWorker";
@@ -46,6 +46,10 @@ async function main(): Promise<void> {
           <App />
         </I18nextProvider>
       </ErrorBoundary>,
+    );
+    // Off the first frame's path: nothing can be written before the app is drawn.
+    void import("./domain/askPersistentStorage").then(({ askPersistentStorage }) =>
+      askPersistentStorage(readDatabase().client, navigator.storage, localStorage),
     );
   } catch (error) {
     console.log(`main: start-up failed: ${describeError(error)}`);

@@ -4,10 +4,10 @@ import type { ZefaDatabase } from "../db/ZefaDatabase";
 import { AiMemoObject } from "../domain/AiMemoObject";
 import { AiMemoRepository } from "../domain/AiMemoRepository";
 import { createMemoryEncryptedStore } from "../platform/EncryptedStore";
-import { AiMemoResponder } from "./AiMemoResponder";
+import { AiMemoResponder, storedCountedEntries } from "./AiMemoResponder";
 import { FetchRequestManager } from "./FetchRequestManager";
 import { RequestAimemo } from "./RequestAimemo";
-import type { RequestLlm } from "./RequestLlm";
+import { LIMIT_EXCEEDED_TEXT, LLM_FALLBACK_REPLY, NoReplyError, type RequestLlm } from "./RequestLlm";
 
 const translate = (key: string) => (key === "zefa_recharging" ? "recharging" : key);
 
@@ -160,6 +160,10 @@ describe("AiMemoResponder", () => {
   it("holds the answers while the page seems to be going away: written once it stays, never if it goes", async () => {
     let leaving = false;
     let stays = () => {};
+    let held: () => void = () => {};
+    const holding = new Promise<void>((resolve) => {
+      held = resolve;
+    });
     const id = await storeEntry("closing");
     const closing = new AiMemoResponder(repository, {
       request: (t) =>
@@ -182,16 +186,83 @@ describe("AiMemoResponder", () => {
               leaving = false;
               resolve();
             };
+            held();
           }),
       },
     });
     const answered = closing.answer(id, "", "closing", translate);
     // A page that does go away never gets further than this: the entry is asked again next time.
-    await new Promise((done) => setTimeout(done, 20));
+    await holding;
     expect(await row(id)).toEqual(["closing", null, null]);
     // One that stays (the address went to another app) gets its answers.
     stays();
     await answered;
     expect(await row(id)).toEqual(["closing", "😊", "😊"]);
+  });
+});
+
+describe("AiMemoResponder when no reply comes", () => {
+  it("keeps the entry waiting, asks again when the page is back, and counts it once against the limit", async () => {
+    let back: () => void = () => {};
+    const page = {
+      leaving: () => false,
+      staying: () => Promise.resolve(),
+      onBack: (listener: () => void) => {
+        back = listener;
+      },
+    };
+    let online = false;
+    // A limit of 1: the day's first request passes, and a second count would be refused.
+    const manager = new FetchRequestManager(createMemoryEncryptedStore(), { limit: () => 1 });
+    const client: RequestLlm = {
+      fetch: (system, user) => {
+        asked.push(user);
+        return online ? answering(system) : Promise.reject(new NoReplyError("the connection failed"));
+      },
+    };
+    const items = new Map<string, string>();
+    const counted = storedCountedEntries({
+      getItem: (key) => items.get(key) ?? null,
+      setItem: (key, value) => void items.set(key, value),
+    });
+    const responding = new AiMemoResponder(repository, {
+      request: (t) =>
+        new RequestAimemo({
+          translate: t,
+          requestManager: manager,
+          createClient: () => client,
+          log: () => {},
+        }),
+      page,
+      counted,
+      log: (line) => logs.push(line),
+    });
+    const stored = storeEntry("a walk by the sea");
+    await responding.answerStoring(stored, "", "a walk by the sea", translate);
+    const id = await stored;
+    expect(await row(id)).toEqual(["a walk by the sea", null, null]);
+    expect(counted.has(id)).toBe(true);
+
+    // Shown again but still without a connection: asked, and waiting still.
+    await responding.retryWaiting();
+    expect(await row(id)).toEqual(["a walk by the sea", null, null]);
+
+    online = true;
+    back();
+    await expect.poll(() => row(id)).toEqual(["a walk by the sea", "Sleep well.", "🌙"]);
+    expect(counted.has(id)).toBe(false);
+    expect(asked).toHaveLength(6);
+
+    // The three asks counted once: the next entry is the day's second request, over the limit.
+    const next = await storeEntry("another");
+    await responding.answer(next, "", "another", translate);
+    expect((await row(next))?.[1]).toBe(LIMIT_EXCEEDED_TEXT);
+  });
+
+  it("still gives the fallback when the provider itself answered with an error", async () => {
+    const responding = responder(() => Promise.resolve(LLM_FALLBACK_REPLY));
+    const id = await storeEntry("a rainy day");
+    await responding.answer(id, "", "a rainy day", translate);
+    expect(await row(id)).toEqual(["a rainy day", LLM_FALLBACK_REPLY, LLM_FALLBACK_REPLY]);
   });
 });

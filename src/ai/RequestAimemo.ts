@@ -2,7 +2,7 @@ import { AiMemoObject } from "../domain/AiMemoObject";
 import { read } from "../state/registry";
 import { type FetchRequestManager, fetchRequestManagerProvider } from "./FetchRequestManager";
 import { RequestChatgpt } from "./RequestChatgpt";
-import { LIMIT_EXCEEDED_TEXT, type RequestLlm } from "./RequestLlm";
+import { LIMIT_EXCEEDED_TEXT, NoReplyError, type RequestLlm } from "./RequestLlm";
 import type { Translate } from "./translate";
 
 export const EMOJI_PROMPT =
@@ -32,18 +32,28 @@ export interface RequestAimemoOptions {
 export class RequestAimemo {
   constructor(private readonly options: RequestAimemoOptions) {}
 
-  /** Never fails: over the limit fixed texts stand in, and any failure gives the recharging record. */
-  async handleMemoResponse(question: string, userResponse: string): Promise<AiMemoObject> {
+  /**
+   * Over the limit fixed texts stand in, and a failure gives the recharging record. Fails only with
+   * `NoReplyError`, when the provider's reply never came: the entry is then asked again later, with
+   * `alreadyCounted`, so that it counts against the day's limit once however often it is asked.
+   */
+  async handleMemoResponse(
+    question: string,
+    userResponse: string,
+    alreadyCounted = false,
+  ): Promise<AiMemoObject> {
     const prompt = advicePrompt(question, userResponse);
     try {
       const manager = this.options.requestManager ?? read(fetchRequestManagerProvider);
       // The requests go out as soon as the check has answered; the count is written meanwhile.
-      const check = manager.checkFetchRequest();
+      const check = alreadyCounted
+        ? { answer: Promise.resolve(true), done: Promise.resolve() }
+        : manager.checkFetchRequest();
       if (!(await check.answer)) {
         await check.done;
         return this.createMemoObject(question, userResponse, LIMIT_EXCEEDED_TEXT, LIMIT_EXCEEDED_EMOJIS);
       }
-      const createClient = this.options.createClient ?? (() => new RequestChatgpt());
+      const createClient = this.options.createClient ?? (() => new RequestChatgpt({ noReplyFails: true }));
       const [aiText, aiEmojiText] = await Promise.all([
         createClient().fetch(prompt, userResponse),
         createClient().fetch(EMOJI_PROMPT, userResponse),
@@ -51,6 +61,7 @@ export class RequestAimemo {
       ]);
       return this.createMemoObject(question, userResponse, aiText, aiEmojiText);
     } catch (error) {
+      if (error instanceof NoReplyError) throw error;
       // The errors that get here name a store or a configuration key, never the entry.
       (this.options.log ?? console.log)(`handleMemoResponse failed: ${String(error)}`);
       return this.createMemoObject(question, userResponse);

@@ -4,6 +4,7 @@ import { loadEnvText } from "../platform/testing/loadEnvText";
 import { chatCompletionsUrl } from "./ApiClientChatCompletion";
 import { parseChatCompletionResponse } from "./chatCompletion";
 import { RequestChatgpt } from "./RequestChatgpt";
+import { NoReplyError } from "./RequestLlm";
 import {
   chatReply,
   type FakeHandler,
@@ -186,5 +187,36 @@ describe("parseChatCompletionResponse", () => {
       choices: [{ index: 1, message: { role: null, content: "x" }, logprobs: null, finishReason: null }],
       usage: { promptTokens: null, completionTokens: null, totalTokens: 9 },
     });
+  });
+});
+
+describe("RequestChatgpt when no reply comes", () => {
+  const cutBody = () =>
+    new Response(
+      new ReadableStream({
+        start(controller) {
+          controller.error(new TypeError("network error"));
+        },
+      }),
+      { status: 200 },
+    );
+  it.each<[string, () => Promise<Response>, "no reply" | "😊"]>([
+    ["the connection fails", () => Promise.reject(new TypeError("Failed to fetch")), "no reply"],
+    ["the wait runs out", () => Promise.reject(new DOMException("timed out", "TimeoutError")), "no reply"],
+    ["the page cuts it off", () => Promise.reject(new DOMException("aborted", "AbortError")), "no reply"],
+    ["the reply is cut off while it is read", async () => cutBody(), "no reply"],
+    ["the proxy finds the provider gone", async () => new Response("", { status: 504 }), "no reply"],
+    ["the provider fails", async () => new Response("", { status: 500 }), "😊"],
+    ["the provider refuses", async () => new Response("", { status: 401 }), "😊"],
+    ["the reply is no JSON", async () => new Response("{oops", { status: 200 }), "😊"],
+  ])("%s", async (_name, answer, outcome) => {
+    loadEnvText(`OPENAI_TOKEN=${TOKEN}\nOPENAI_BASE_URL=http://127.0.0.1:9/v1/\n`);
+    const failing = new RequestChatgpt({ log: () => {}, httpClient: answer, noReplyFails: true });
+    const reply = failing.fetch("system", "user");
+    if (outcome === "no reply") await expect(reply).rejects.toBeInstanceOf(NoReplyError);
+    else expect(await reply).toBe(outcome);
+    // Without the option every failure still gives the fallback reply, as the greeting wants.
+    const plain = new RequestChatgpt({ log: () => {}, httpClient: answer });
+    expect(await plain.fetch("system", "user")).toBe("😊");
   });
 });

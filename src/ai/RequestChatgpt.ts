@@ -1,7 +1,7 @@
 import { DEFAULT_OPENAI_BASE_URL, Env } from "../platform/Env";
-import { ApiClientChatCompletion } from "./ApiClientChatCompletion";
+import { ApiClientChatCompletion, ChatCompletionHttpError } from "./ApiClientChatCompletion";
 import type { ChatCompletion, ChatCompletionResponse } from "./chatCompletion";
-import { LLM_FALLBACK_REPLY, type RequestLlm } from "./RequestLlm";
+import { LLM_FALLBACK_REPLY, NoReplyError, type RequestLlm } from "./RequestLlm";
 
 export const OPENAI_MODEL = "gpt-4o-mini";
 const MAX_TOKENS = 300;
@@ -25,6 +25,32 @@ export interface RequestChatgptOptions {
   httpClient?: typeof fetch;
   timeoutMs?: number;
   log?: (line: string) => void;
+  /**
+   * With true, a request whose reply never came rejects with `NoReplyError` instead of giving the
+   * fallback reply, so that the caller can ask again; a reply or refusal still gives the fallback.
+   */
+  noReplyFails?: boolean;
+}
+
+/**
+ * Statuses with which the proxy in front of the provider says that the provider itself did not answer
+ * (unreachable, or cut off while answering), rather than passing on the provider's own reply.
+ */
+const NO_PROVIDER_REPLY_STATUSES = new Set([502, 504]);
+
+/**
+ * Why no reply came, or undefined when one did. `fetch` rejects with a TypeError when the connection
+ * fails or is cut, also while the body is read; the timeout and a cut-off page abort the request.
+ */
+function noReplyReason(error: unknown): string | undefined {
+  if (error instanceof ChatCompletionHttpError) {
+    return NO_PROVIDER_REPLY_STATUSES.has(error.status) ? `status ${error.status}` : undefined;
+  }
+  if (error instanceof TypeError) return "the connection failed";
+  if (error instanceof DOMException && (error.name === "TimeoutError" || error.name === "AbortError")) {
+    return error.name === "TimeoutError" ? "timed out" : "cut off";
+  }
+  return undefined;
 }
 
 /**
@@ -77,6 +103,8 @@ export class RequestChatgpt implements RequestLlm {
     } catch (error) {
       // No error raised here carries the token, but one from the network layer might quote a header.
       log(`Failed to load data: ${String(error)}`.replaceAll(token, "[token]"));
+      const noReply = this.options.noReplyFails ? noReplyReason(error) : undefined;
+      if (noReply !== undefined) throw new NoReplyError(noReply);
       return LLM_FALLBACK_REPLY;
     }
   }

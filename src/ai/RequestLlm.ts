@@ -11,3 +11,14 @@ export const LIMIT_EXCEEDED_TEXT = "You have exceeded request limit today. Pleas
 
 /** Shown by the home greeting until the first answer arrives. */
 export const INITIAL_HELLO_TEXT = "Hello, how are you? 😊";
+
+/**
+ * The provider's reply never came: the connection was cut, the device is offline, or the wait ran out.
+ * Unlike a reply or a refusal, this says nothing about the entry, so it is asked again later.
+ */
+export class NoReplyError extends Error {
+  override readonly name = "NoReplyError";
+  constructor(reason: string) {
+    super(`No reply came from the language model: ${reason}`);
+  }
+}

@@ -1,13 +1,14 @@
 import { IonApp, IonNav, setupIonicReact } from "@ionic/react";
 import { type ComponentType, useEffect, useSyncExternalStore } from "react";
 import {
-  DATABASE_IN_USE_MESSAGE,
   databaseDamage,
   isDatabaseInUse,
+  isDatabaseMoved,
   subscribeDatabaseInUse,
 } from "../db/databaseInUse";
 import { firstContent } from "../platform/firstContent";
 import { keepFocusedFieldInView } from "../platform/focusInView";
+import { DatabaseInUsePage, DatabaseMovedPage } from "./DatabaseElsewhere";
 import { MainPage } from "./MainPage";
 import { rootNavigatorKey } from "./navigation";
 import { StartupErrorPage } from "./StartupErrorPage";
@@ -36,14 +37,10 @@ export function App({ home = Home }: { home?: ComponentType }) {
   useEffect(() => keepFocusedFieldInView(), []);
   const databaseInUse = useSyncExternalStore(subscribeDatabaseInUse, isDatabaseInUse);
   const damage = useSyncExternalStore(subscribeDatabaseInUse, databaseDamage);
+  const moved = useSyncExternalStore(subscribeDatabaseInUse, isDatabaseMoved);
   if (damage !== undefined) return <StartupErrorPage error={damage} />;
-  if (databaseInUse) {
-    return (
-      <main className="startup-error" role="alert">
-        <p>{DATABASE_IN_USE_MESSAGE}</p>
-      </main>
-    );
-  }
+  if (moved) return <DatabaseMovedPage />;
+  if (databaseInUse) return <DatabaseInUsePage />;
   return (
     <IonApp>
       <IonNav

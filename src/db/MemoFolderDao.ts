@@ -32,6 +32,22 @@ export class MemoFolderDao {
     return replaceRow(this.client, memoFolderDriftTable, companion);
   }
 
+  /**
+   * Gives the folders, in the order listed, the orders 0, 1, 2 and so on, in one transaction: a tab killed
+   * part way leaves the old order whole, never two folders with one order. Yields the ids that matched no
+   * row.
+   */
+  async reorderFolders(ids: readonly number[]): Promise<number[]> {
+    const results = await this.client.batch(
+      ids.map((id, order) => ({
+        sql: `UPDATE "memo_folder_drift_table" SET "order" = ? WHERE "id" = ?`,
+        params: [order, id],
+        writes: memoFolderDriftTable.name,
+      })),
+    );
+    return ids.filter((_, i) => results[i].changes === 0);
+  }
+
   /** Removes the folder row only; memos keep their `folder_id`. */
   deleteFolder(companion: MemoFolderDriftTableCompanion): Promise<number> {
     return deleteRow(this.client, memoFolderDriftTable, companion);

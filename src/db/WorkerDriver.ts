@@ -1,5 +1,5 @@
 import type { Driver } from "./Driver.ts";
-import { DatabaseWorkerError } from "./errors.ts";
+import { DatabaseMovedError, DatabaseWorkerError } from "./errors.ts";
 import type { ExecResult, ResultSet, Statement } from "./sql.ts";
 import {
   deserializeError,
@@ -86,6 +86,33 @@ export class WorkerDriver implements Driver {
 
   async close(): Promise<void> {
     if (this.worker !== undefined) await this.request({ op: "close" });
+  }
+
+  /**
+   * Gives the database to another tab: what was sent before is still run, in order, and answered, then
+   * the worker closes the file and gives back its lock. Anything sent afterwards fails at once with
+   * `DatabaseMovedError`, since it would reopen the file and take the lock back. A worker that does not
+   * close within `timeoutMs` is stopped, which gives back the lock too: a write it had not answered was
+   * never acknowledged, and its journal undoes it at the next open.
+   */
+  async handOver(timeoutMs: number): Promise<void> {
+    if (this.failure !== undefined) return;
+    if (this.worker === undefined) {
+      this.failure = new DatabaseMovedError();
+      return;
+    }
+    const closed = this.request({ op: "close" }).then(
+      () => true,
+      () => true,
+    );
+    this.failure = new DatabaseMovedError();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<false>((resolve) => {
+      timer = setTimeout(() => resolve(false), timeoutMs);
+    });
+    const inTime = await Promise.race([closed, late]);
+    clearTimeout(timer);
+    if (!inTime) this.fail(new DatabaseMovedError());
   }
 
   /**

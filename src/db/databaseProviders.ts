@@ -1,6 +1,12 @@
 import { markStartup } from "../platform/startupMarks.ts";
 import { provider, read } from "../state/registry.ts";
-import { markDatabaseDamaged, markDatabaseFree, markDatabaseInUse } from "./databaseInUse.ts";
+import { HANDOVER_CLOSE_MS, handoverChannel, listenForHandover } from "./databaseHandover.ts";
+import {
+  markDatabaseDamaged,
+  markDatabaseFree,
+  markDatabaseInUse,
+  markDatabaseMoved,
+} from "./databaseInUse.ts";
 import { DatabaseDamagedError } from "./errors.ts";
 import type { SqlValue, WriteStatement } from "./sql.ts";
 import type {
@@ -28,6 +34,10 @@ export function zefaDatabase(): ZefaDatabase {
     };
     driver.onLockWait = markDatabaseInUse;
     driver.onLockTaken = markDatabaseFree;
+    const channel = handoverChannel();
+    if (channel !== undefined) {
+      listenForHandover(channel, () => driver.handOver(HANDOVER_CLOSE_MS), markDatabaseMoved);
+    }
     instance = new ZefaDatabase(driver);
     if (debugHandleWanted()) installDebugHandle(instance);
   }

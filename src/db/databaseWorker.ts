@@ -3,7 +3,7 @@ import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite
 import type { Driver } from "./Driver.ts";
 import { DatabaseDamagedError } from "./errors.ts";
 import { migrate } from "./migrations.ts";
-import { checkPoolSlots } from "./poolSlots.ts";
+import { checkPoolSlots, requiredPoolCapacity } from "./poolSlots.ts";
 import { SqliteEngine } from "./SqliteEngine.ts";
 import {
   DATABASE_LOCK_NAME,
@@ -83,7 +83,10 @@ async function installPool(api: Sqlite3Static, firstCheck: Promise<void>): Promi
   for (let attempt = 1; ; attempt++) {
     try {
       await (attempt === 1 ? firstCheck : checkSlots());
-      return await api.installOpfsSAHPoolVfs(options);
+      const installed = await api.installOpfsSAHPoolVfs(options);
+      // The engine tops up only a pool with no slots at all, so one left short stays short for good.
+      await installed.reserveMinimumCapacity(requiredPoolCapacity(installed.getFileCount()));
+      return installed;
     } catch (error) {
       if (error instanceof DatabaseDamagedError || attempt >= POOL_ATTEMPTS) throw error;
       await delay(POOL_RETRY_MS);

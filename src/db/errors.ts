@@ -76,3 +76,11 @@ export class DatabaseDamagedError extends Error {
 export class DatabaseWorkerError extends Error {
   override readonly name = "DatabaseWorkerError";
 }
+
+/** This tab gave the database to another tab of the app ("Use here" there); it writes nothing more. */
+export class DatabaseMovedError extends Error {
+  override readonly name = "DatabaseMovedError";
+  constructor() {
+    super("zefa ai moved to another tab; this tab no longer writes.");
+  }
+}

@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { SLOT_HEADER_BYTES, SLOT_HEADER_READ_BYTES, slotWouldLoseData } from "./poolSlots.ts";
+import {
+  requiredPoolCapacity,
+  SLOT_HEADER_BYTES,
+  SLOT_HEADER_READ_BYTES,
+  slotWouldLoseData,
+} from "./poolSlots.ts";
 
 /** A slot header as the engine writes one: the name, the flags big-endian, then the digest's two words. */
 function engineHeader(path: string, flags: number): Uint8Array {
@@ -69,5 +74,17 @@ describe("slotWouldLoseData", () => {
     ["a header cut short over data", () => new Uint8Array(100), WITH_DATA, true],
   ])("%s", (_name, header, size, loses) => {
     expect(slotWouldLoseData(header(), size)).toBe(loses);
+  });
+});
+
+describe("requiredPoolCapacity", () => {
+  it.each<[number, number]>([
+    [0, 6],
+    [1, 6],
+    [2, 6],
+    [3, 7],
+    [10, 14],
+  ])("with %i stored files the pool needs %i slots", (stored, capacity) => {
+    expect(requiredPoolCapacity(stored)).toBe(capacity);
   });
 });

@@ -74,3 +74,21 @@ export async function checkPoolSlots(root: FileSystemDirectoryHandle): Promise<v
     if (slotWouldLoseData(header, file.size)) throw new DatabaseDamagedError();
   }
 }
+
+/**
+ * How many slots the pool gets when the engine creates it, its own default. A pool of fewer is either one
+ * whose first launch was killed while the engine was adding its slots (it adds them only to a pool that has
+ * none, so the missing ones were never made), or one emptied by hand.
+ */
+export const POOL_INITIAL_SLOTS = 6;
+/**
+ * The free slots every open needs beside the files already stored: the rollback journal, a super-journal,
+ * and the engine's temporary files (a statement journal and a temporary database for a large sort). With
+ * fewer, a write fails with "SAH pool is full" and the database cannot be opened at all.
+ */
+export const POOL_FREE_SLOTS = 4;
+
+/** The capacity the pool must have at least, when `storedFiles` of its slots hold files. */
+export function requiredPoolCapacity(storedFiles: number): number {
+  return Math.max(POOL_INITIAL_SLOTS, storedFiles + POOL_FREE_SLOTS);
+}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createTestDatabase, record, scalar } from "../db/testDatabase";
+import { createRecordingTestDatabase, createTestDatabase, record, scalar } from "../db/testDatabase";
 import type { ZefaDatabase } from "../db/ZefaDatabase";
 import { Env, MissingEnvKeyError } from "../platform/Env";
 import { loadEnvText } from "../platform/testing/loadEnvText";
@@ -218,6 +218,35 @@ describe("MemoRepository folders", () => {
     ).toBe(3);
     folders.stop();
     expect(failures).toEqual([]);
+  });
+
+  it("writes a new folder order as one batch, so a kill leaves the old order or the new one whole", async () => {
+    const recording = createRecordingTestDatabase();
+    const failed: unknown[] = [];
+    const recorded = new MemoRepository(recording.database, (_operation, error) => failed.push(error));
+    const orders = async () =>
+      (
+        await recording.database.client.select(
+          `SELECT "id", "order" FROM "memo_folder_drift_table" ORDER BY "order"`,
+        )
+      ).rows;
+    await orders();
+    recording.sent.length = 0;
+    recorded.reorderFolders([3, 1, 5, 2, 4]);
+    await recorded.settled();
+    expect(recording.sent.map((request) => [request.kind, request.statements.length])).toEqual([
+      ["batch", 5],
+    ]);
+    expect(await orders()).toEqual([
+      [3, 0],
+      [1, 1],
+      [5, 2],
+      [2, 3],
+      [4, 4],
+    ]);
+    recorded.reorderFolders([1, 404]);
+    await recorded.settled();
+    expect(failed).toEqual([new RowNotFoundError("memo_folder_drift_table", 404)]);
   });
 
   it("fails before writing when a folder to update has no id", async () => {

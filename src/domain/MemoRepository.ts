@@ -6,7 +6,12 @@ import {
   type MemoFolderDriftTableData,
 } from "../db/tables";
 import type { ZefaDatabase } from "../db/ZefaDatabase";
-import { BackgroundWrites, requireChange, type WriteFailureReporter } from "./backgroundWrite";
+import {
+  BackgroundWrites,
+  RowNotFoundError,
+  requireChange,
+  type WriteFailureReporter,
+} from "./backgroundWrite";
 import { EncryptHelper } from "./EncryptHelper";
 import type { MemoFolderObject } from "./MemoFolderObject";
 import { ENCRYPTED_MEMO_VERSION, type MemoObject, MemoStatus } from "./MemoObject";
@@ -131,6 +136,14 @@ export class MemoRepository {
       "MemoRepository.updateFolder",
       requireChange(update, "memo_folder_drift_table", folder.id),
     );
+  }
+
+  /** Stores a new order of the folders, listed first to last, as one write. */
+  reorderFolders(folderIds: readonly number[]): void {
+    const write = this.database.memoFolderDao.reorderFolders(folderIds).then(([missing]) => {
+      if (missing !== undefined) throw new RowNotFoundError("memo_folder_drift_table", missing);
+    });
+    this.writes.start("MemoRepository.reorderFolders", write);
   }
 
   /** Removes the folder row alone; memos that name the folder keep its id. */

@@ -7,19 +7,34 @@ export interface SyncTextStore {
 
 const STORE_KEY = "zefa.pendingTodoEdits";
 
-interface PendingEdit {
+/** A to-do's two texts, as one edit sends them. */
+export interface TodoTexts {
   readonly todoText: string | null;
   readonly descText: string | null;
+}
+
+/** How many earlier texts of one to-do an edit remembers; only writes still in flight need them. */
+const EARLIER_TEXTS_KEPT = 64;
+
+interface PendingEdit extends TodoTexts {
   /** Milliseconds since 1970, as the row's `updated` will be stored. */
   readonly updated: number;
   readonly token: number;
+  /**
+   * The texts this page sent for the row before this edit and since the last one the file confirmed,
+   * that confirmed one first. A stored row holding one of them is older than this edit.
+   */
+  readonly earlier?: readonly TodoTexts[];
 }
 
-export interface PendingTodoEdit {
+export interface PendingTodoEdit extends TodoTexts {
   readonly id: number;
-  readonly todoText: string | null;
-  readonly descText: string | null;
   readonly updated: Date;
+}
+
+/** An edit left over from an earlier page, with what tells it apart from a newer stored row. */
+export interface LeftoverTodoEdit extends PendingTodoEdit {
+  readonly earlier: readonly TodoTexts[];
 }
 
 /**
@@ -29,6 +44,8 @@ export interface PendingTodoEdit {
  */
 export class PendingTodoEdits {
   private readonly edits = new Map<number, PendingEdit>();
+  /** The last texts of each row that the file confirmed during this page. */
+  private readonly confirmed = new Map<number, TodoTexts>();
   private nextToken = 1;
 
   constructor(private readonly store: SyncTextStore | undefined) {
@@ -39,25 +56,50 @@ export class PendingTodoEdits {
   record(edit: PendingTodoEdit): number {
     const token = this.nextToken++;
     const { id, todoText, descText, updated } = edit;
-    this.edits.set(id, { todoText, descText, updated: updated.getTime(), token });
+    const before = this.edits.get(id);
+    const confirmed = this.confirmed.get(id);
+    const earlier = before
+      ? [...(before.earlier ?? []), { todoText: before.todoText, descText: before.descText }]
+      : confirmed
+        ? [confirmed]
+        : [];
+    this.edits.set(id, {
+      todoText,
+      descText,
+      updated: updated.getTime(),
+      token,
+      earlier: earlier.slice(-EARLIER_TEXTS_KEPT),
+    });
     this.save();
     return token;
   }
 
   /** The edit has reached the file, or can never be written; a newer edit of the row stays. */
   settle(id: number, token: number): void {
-    if (this.edits.get(id)?.token !== token) return;
+    const edit = this.edits.get(id);
+    if (edit?.token !== token) return;
+    this.confirmed.set(id, { todoText: edit.todoText, descText: edit.descText });
     this.edits.delete(id);
     this.save();
   }
 
-  /** The edits left over from an earlier page, with the tokens that settle them. */
-  takeOver(): { edit: PendingTodoEdit; token: number }[] {
+  /**
+   * The edits left over from an earlier page, with the tokens that settle them. After a kill the store can
+   * be a snapshot older than the file (Chromium writes localStorage to disk only seconds later), so a
+   * leftover may be older than the stored row; `earlier` lets the write tell.
+   */
+  takeOver(): { edit: LeftoverTodoEdit; token: number }[] {
     return [...this.edits].map(([id, edit]) => {
       const token = this.nextToken++;
       this.edits.set(id, { ...edit, token });
       return {
-        edit: { id, todoText: edit.todoText, descText: edit.descText, updated: new Date(edit.updated) },
+        edit: {
+          id,
+          todoText: edit.todoText,
+          descText: edit.descText,
+          updated: new Date(edit.updated),
+          earlier: edit.earlier ?? [],
+        },
         token,
       };
     });
@@ -95,5 +137,17 @@ function isPendingEdit(value: unknown): value is PendingEdit {
   if (typeof value !== "object" || value === null) return false;
   const edit = value as Record<string, unknown>;
   const textOrNull = (v: unknown) => v === null || typeof v === "string";
-  return textOrNull(edit.todoText) && textOrNull(edit.descText) && typeof edit.updated === "number";
+  const earlierValid =
+    edit.earlier === undefined ||
+    (Array.isArray(edit.earlier) &&
+      edit.earlier.every(
+        (texts: unknown) =>
+          typeof texts === "object" &&
+          texts !== null &&
+          textOrNull((texts as Record<string, unknown>).todoText) &&
+          textOrNull((texts as Record<string, unknown>).descText),
+      ));
+  return (
+    textOrNull(edit.todoText) && textOrNull(edit.descText) && typeof edit.updated === "number" && earlierValid
+  );
 }

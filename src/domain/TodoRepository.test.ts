@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { TodoDriftTableCompanion } from "../db/tables";
 import { createTestDatabase, record } from "../db/testDatabase";
 import type { ZefaDatabase } from "../db/ZefaDatabase";
 import { RowNotFoundError } from "./backgroundWrite";
@@ -144,14 +145,16 @@ describe("TodoRepository with pending edits", () => {
     expect(store.items.size).toBe(0);
 
     // A page that unloads before its worker wrote the last keystroke leaves it in the store.
-    new PendingTodoEdits(store).record({ id, todoText: "milk and eggs", descText: "", updated: at(2000) });
+    const [storedUpdated] = (await storedTodo(id))?.slice(6, 7) ?? [];
+    const later = Number(storedUpdated) + 2;
+    new PendingTodoEdits(store).record({ id, todoText: "milk and eggs", descText: "", updated: at(later) });
     const next = new TodoRepository(
       database,
       (operation, error) => failures.push([operation, error]),
       new PendingTodoEdits(store),
     );
     await next.settled();
-    expect(await storedTodo(id)).toEqual(["milk and eggs", "", null, 0, null, created, 2000, 1]);
+    expect(await storedTodo(id)).toEqual(["milk and eggs", "", null, 0, null, created, later, 1]);
     expect(store.items.size).toBe(0);
     expect(failures).toEqual([]);
   });
@@ -169,5 +172,67 @@ describe("TodoRepository with pending edits", () => {
     await next.settled();
     expect(failures.map(([, error]) => error)).toEqual([expect.any(RowNotFoundError)]);
     expect(store.items.size).toBe(0);
+  });
+
+  /**
+   * One page types "a", "ab", "abc" in one second and is killed. `snapshot` is what the store held on disk
+   * (Chromium writes localStorage seconds late), `written` how many of the edits reached the file. The
+   * next page may write a leftover only over an older row.
+   */
+  it.each<{ name: string; snapshot: number; written: number; expected: string }>([
+    {
+      name: "a reload loses the last edit: the leftover follows the stored text",
+      snapshot: 3,
+      written: 2,
+      expected: "abc",
+    },
+    {
+      name: "every edit was lost: the leftover follows the text stored before",
+      snapshot: 3,
+      written: 0,
+      expected: "abc",
+    },
+    { name: "a stale snapshot holds an edit older than the file", snapshot: 1, written: 3, expected: "abc" },
+    { name: "a stale snapshot holds the middle edit", snapshot: 2, written: 3, expected: "abc" },
+    { name: "the snapshot holds the edit the file has", snapshot: 3, written: 3, expected: "abc" },
+  ])("$name", async ({ snapshot, written, expected }) => {
+    const id = await repository.addTodoForId(new TodoObject({ todoText: "", status: 0 }));
+    const second = Math.floor(Date.now() / 1000) + 10;
+    const live = new TextStore();
+    const pending = new PendingTodoEdits(live);
+    let onDisk = new Map<string, string>();
+    const texts = ["a", "ab", "abc"];
+    for (const [index, todoText] of texts.entries()) {
+      const updated = new Date(second * 1000 + index * 100);
+      const token = pending.record({ id, todoText, descText: null, updated });
+      // A snapshot is taken between the edit's record and its write, as Chromium's flush may land.
+      if (index + 1 === snapshot) onDisk = new Map(live.items);
+      if (index < written) {
+        await database.todoDao.updateTodo(
+          TodoDriftTableCompanion.copyWithId(TodoDriftTableCompanion.insert({ todoText, updated }), id),
+        );
+        pending.settle(id, token);
+      }
+    }
+    const restarted = new TextStore();
+    for (const [key, value] of onDisk) restarted.setItem(key, value);
+    const next = new TodoRepository(
+      database,
+      (operation, error) => failures.push([operation, error]),
+      new PendingTodoEdits(restarted),
+    );
+    await next.settled();
+    expect((await storedTodo(id))?.[0]).toBe(expected);
+    expect(restarted.items.size).toBe(0);
+    expect(failures).toEqual([]);
+  });
+
+  it("keeps a row stamped in a later second than a leftover edit", async () => {
+    const id = await repository.addTodoForId(new TodoObject({ todoText: "newer", status: 0 }));
+    const store = new TextStore();
+    new PendingTodoEdits(store).record({ id, todoText: "older", descText: null, updated: at(1000) });
+    const next = new TodoRepository(database, undefined, new PendingTodoEdits(store));
+    await next.settled();
+    expect((await storedTodo(id))?.[0]).toBe("newer");
   });
 });

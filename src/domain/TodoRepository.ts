@@ -1,8 +1,13 @@
 import type { LiveQuery } from "../db/liveQuery";
 import { TodoDriftTableCompanion, type TodoDriftTableData } from "../db/tables";
 import type { ZefaDatabase } from "../db/ZefaDatabase";
-import { BackgroundWrites, requireChange, type WriteFailureReporter } from "./backgroundWrite";
-import type { PendingTodoEdit, PendingTodoEdits } from "./PendingTodoEdits";
+import {
+  BackgroundWrites,
+  RowNotFoundError,
+  requireChange,
+  type WriteFailureReporter,
+} from "./backgroundWrite";
+import type { LeftoverTodoEdit, PendingTodoEdits } from "./PendingTodoEdits";
 import type { TodoObject } from "./TodoObject";
 
 /** Every to-do row the app writes is in this format. */
@@ -34,20 +39,19 @@ export class TodoRepository {
     private readonly pending?: PendingTodoEdits,
   ) {
     this.writes = new BackgroundWrites(onWriteFailure);
-    for (const { edit, token } of pending?.takeOver() ?? []) this.writeTexts(edit, token);
+    for (const { edit, token } of pending?.takeOver() ?? []) this.writeLeftover(edit, token);
   }
 
-  /** Writes a to-do's texts and `updated` alone, then settles the pending edit. */
-  private writeTexts(edit: PendingTodoEdit, token: number): void {
-    const companion = TodoDriftTableCompanion.copyWithId(
-      TodoDriftTableCompanion.insert({
-        todoText: edit.todoText,
-        descText: edit.descText,
-        updated: edit.updated,
-      }),
-      edit.id,
-    );
-    const write = requireChange(this.database.todoDao.updateTodo(companion), "todo_drift_table", edit.id);
+  /**
+   * Writes an earlier page's unconfirmed texts where the stored row is older than them, then settles the
+   * edit. A row that is newer (the store kept a stale snapshot of the edits) or already holds them stays.
+   */
+  private writeLeftover(edit: LeftoverTodoEdit, token: number): void {
+    const write = this.database.todoDao
+      .updateTextsIfOlder(edit.id, edit, edit.updated, edit.earlier)
+      .then(({ exists }) => {
+        if (!exists) throw new RowNotFoundError("todo_drift_table", edit.id);
+      });
     void write.then(
       () => this.pending?.settle(edit.id, token),
       () => this.pending?.settle(edit.id, token),

@@ -11,8 +11,12 @@ export class WriteFailureNotifier extends StateNotifier<number> {
     super(0);
   }
 
+  /** The error of the latest failure, which tells the user why. */
+  lastError: unknown;
+
   readonly report = (operation: string, error: unknown): void => {
     logWriteFailure(operation, error);
+    this.lastError = error;
     this.state = this.state + 1;
   };
 }

@@ -32,6 +32,16 @@ describe("appLinks", () => {
     });
   });
 
+  it.each<[string, string]>([
+    ["no store address", "STORE_URL="],
+    ["the app's own address", "STORE_URL=./"],
+    ["the app's root path", "STORE_URL=/"],
+    ["the app's own page with a query", "STORE_URL=/index.html?from=store"],
+  ])("has no store page with %s", (_name, env) => {
+    loadEnvText(env);
+    expect(appLinks("http://127.0.0.1:8787/").storeUrl).toBeUndefined();
+  });
+
   it("leaves a configured script address as it is, for the launcher to refuse", () => {
     loadEnvText("PRIVACY_POLICY_URL=javascript:alert(1)");
     expect(appLinks("http://127.0.0.1:8787/").privacyPolicyUrl).toBe("javascript:alert(1)");

@@ -3,6 +3,7 @@
 export const TRANSLATION_KEYS = [
   "add",
   "ai_assisted_message",
+  "app_moved_to_other_tab",
   "app_recommendation",
   "app_update",
   "cancel",
@@ -20,6 +21,7 @@ export const TRANSLATION_KEYS = [
   "enter_goal",
   "feedback_subject",
   "goal",
+  "handover_no_answer",
   "have_ideas_to_record",
   "keep_editing",
   "memo_options",
@@ -35,11 +37,16 @@ export const TRANSLATION_KEYS = [
   "restore_draft",
   "review",
   "save",
+  "save_failed_damaged_database",
+  "save_failed_newer_database",
+  "save_failed_storage_full",
   "save_memo",
   "send_feedback",
   "sending",
   "share",
   "share_with_friends",
+  "store_not_configured",
+  "use_here",
   "zefa_recharging",
 ] as const;
 

@@ -8,6 +8,7 @@ import { AiMemoObject } from "../../domain/AiMemoObject";
 import { colorNotifierProvider } from "../../domain/ColorNotifier";
 import { COMPOSE_DRAFT_KEY, draftStoreProvider } from "../../domain/Drafts";
 import { aiMemoRepositoryProvider } from "../../domain/repositoryProviders";
+import { withSaveFailureReason } from "../../domain/saveFailureReason";
 import { mixpanelNotifierProvider } from "../../platform/analytics/MixpanelNotifier";
 import { addBackLayers } from "../../platform/ionic/historyBack";
 import { onSystemBack } from "../../platform/ionic/systemBack";
@@ -15,7 +16,7 @@ import { read } from "../../state/registry";
 import { Throttler } from "../../state/Throttler";
 import { useProvider } from "../../state/useNotifier";
 import { argbToCss } from "../common/colors";
-import { useDatabaseOpen } from "../common/useDatabaseOpen";
+import { useSavesAllowed } from "../common/useDatabaseOpen";
 import { useDraftOffer } from "../common/useDraftOffer";
 import { useErrorAlert } from "../common/useErrorAlert";
 import { AimemoButtonAnimatedListview } from "./AimemoButtonAnimatedListview";
@@ -150,8 +151,9 @@ export function FloatingZefaAiButton() {
   const entryField = useRef<HTMLTextAreaElement>(null);
   const [prompts, setPrompts] = useState(() => new ZefaaiObject(cachingLoader()));
   const showError = useErrorAlert();
-  // In a second tab the database may never open; until it does, nothing here can write.
-  const databaseOpen = useDatabaseOpen();
+  // In a second tab the database may never open; until it does, nothing here can write. A database that
+  // failed to open for good lets the save go ahead, so that it says why it could not be stored.
+  const databaseOpen = useSavesAllowed();
   // What is typed and not yet stored is kept as a draft, and offered back at an opening after a kill.
   const [draft] = useState(() =>
     read(draftStoreProvider).session(COMPOSE_DRAFT_KEY, { question: "", entry: "" }),
@@ -214,7 +216,7 @@ export function FloatingZefaAiButton() {
         void draft.saved({ question: questionText, entry: entryText }, typed.current);
       } catch (error) {
         console.log(`FloatingZefaAiButton: saving the AI memo failed: ${String(error)}`);
-        showError("Sorry. Failed to save.");
+        showError(withSaveFailureReason("Sorry. Failed to save.", error, (key) => i18n.t(key)));
       }
       await Promise.all([RewardsManager.grant(), answered]);
     } finally {

@@ -131,12 +131,7 @@ export function FolderListPage() {
     console.log(`oldIndex: ${oldIndex}, newIndex: ${newIndex}`);
     const reordered = reorderList(current, oldIndex, newIndex);
     setDropped({ from: current, rows: reordered });
-    const repository = read(memoRepositoryProvider);
-    reordered.forEach((row, i) => {
-      const folder = MemoFolderObject.fromMemoFolderDriftTableData(row);
-      folder.order = i;
-      repository.updateFolder(folder);
-    });
+    read(memoRepositoryProvider).reorderFolders(reordered.map((row) => row.id));
   };
 
   const onItemReorder = (event: CustomEvent<ItemReorderEventDetail>) => {

@@ -12,6 +12,7 @@ import { draftStoreProvider, memoDraftKey } from "../../domain/Drafts";
 import type { MemoObject } from "../../domain/MemoObject";
 import { hasUnsavedMemoChanges, type MemoEditorChoices } from "../../domain/memoEdits";
 import { memoRepositoryProvider } from "../../domain/repositoryProviders";
+import { withSaveFailureReason } from "../../domain/saveFailureReason";
 import { mixpanelNotifierProvider } from "../../platform/analytics/MixpanelNotifier";
 import { Dialog } from "../../platform/ionic/Dialog";
 import { IonItem, IonLabel, IonList, IonRadio, IonRadioGroup } from "../../platform/ionic/listComponents";
@@ -186,7 +187,7 @@ export function MemoDetailPage({ memo, isNew }: Props) {
     } catch (error) {
       console.log(`MemoDetailPage: saving the memo failed: ${String(error)}`);
       saving.current = false;
-      showErrorDialog(SAVE_MEMO_FAILED);
+      showErrorDialog(withSaveFailureReason(SAVE_MEMO_FAILED, error, t));
       return;
     }
     void draft.saved({ text: typed });

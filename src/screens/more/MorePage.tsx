@@ -4,6 +4,7 @@ import { useTranslation } from "react-i18next";
 import { mixpanelNotifierProvider } from "../../platform/analytics/MixpanelNotifier";
 import { appLinks, feedbackMailto } from "../../platform/appLinks";
 import { installedVersion } from "../../platform/installedVersion";
+import { useAlert } from "../../platform/ionic/overlays";
 import { Select } from "../../platform/ionic/Select";
 import { launchUrl, launchUrlOrThrow } from "../../platform/urlLauncher";
 import { AI_MODELS, type AiModel, Prefs } from "../../settings/Prefs";
@@ -88,7 +89,13 @@ export function MorePage() {
   };
 
   const share = () => {
-    void shareText(`${t("app_recommendation")} ${links.storeUrl}`);
+    void shareText(links.storeUrl ? `${t("app_recommendation")} ${links.storeUrl}` : t("app_recommendation"));
+  };
+
+  const [presentAlert] = useAlert();
+  const openStore = () => {
+    if (links.storeUrl !== undefined) openPage(links.storeUrl);
+    else void presentAlert({ message: t("store_not_configured"), buttons: ["OK"] });
   };
 
   return (
@@ -113,7 +120,7 @@ export function MorePage() {
               <span className="more-version">{`💖 v${appVersion}`}</span>
               <span className="more-version-gap" />
               {updateNeeded && (
-                <button type="button" className="more-update-button" onClick={() => openPage(links.storeUrl)}>
+                <button type="button" className="more-update-button" onClick={openStore}>
                   {t("app_update")}
                 </button>
               )}
@@ -122,7 +129,7 @@ export function MorePage() {
           <MoreSection title={t("review")}>
             <MoreEntry symbol="👫 " label={t("share_with_friends")} onTap={share} />
             <MoreEntry symbol="✉️ " label={t("send_feedback")} onTap={sendFeedback} />
-            <MoreEntry symbol="⭐ " label={t("rate_app")} onTap={() => openPage(links.storeUrl)} />
+            <MoreEntry symbol="⭐ " label={t("rate_app")} onTap={openStore} />
           </MoreSection>
           <MoreSection title="Policy">
             <MoreEntry symbol="🔍 " label="Privacy Policy" onTap={() => openPage(links.privacyPolicyUrl)} />

@@ -9,6 +9,7 @@ import { bgStyleMapConfigProvider } from "../../backgrounds/bgStyleProviders";
 import { TodoBgSelectView } from "../../backgrounds/TodoBgSelectView";
 import { colorNotifierProvider } from "../../domain/ColorNotifier";
 import { todoRepositoryProvider } from "../../domain/repositoryProviders";
+import { withSaveFailureReason } from "../../domain/saveFailureReason";
 import { TODO_OPEN, TodoObject } from "../../domain/TodoObject";
 import { todoObjectNotifierProvider } from "../../domain/TodoObjectNotifier";
 import { todoWriteFailureNotifierProvider } from "../../domain/WriteFailureNotifier";
@@ -18,7 +19,7 @@ import { useAlert } from "../../platform/ionic/overlays";
 import { read } from "../../state/registry";
 import { useProvider } from "../../state/useNotifier";
 import { argbToCss } from "../common/colors";
-import { useDatabaseOpen } from "../common/useDatabaseOpen";
+import { useSavesAllowed } from "../common/useDatabaseOpen";
 import { useLiveQuery } from "../common/useLiveQuery";
 import { useReportContentDrawn } from "../common/useReportContentDrawn";
 import { restoreTodoBackground } from "./restoreTodoBackground";
@@ -66,6 +67,7 @@ function TodoList({ onFocusChange }: { onFocusChange: (hasFocus: boolean) => voi
 
 /** Tells the user once when to-do writes fail; the fields keep what was typed. */
 function useWriteFailureAlert(): void {
+  const { t } = useTranslation();
   const [present] = useAlert();
   const failures = useProvider(todoWriteFailureNotifierProvider);
   const shown = useRef(failures);
@@ -76,13 +78,17 @@ function useWriteFailureAlert(): void {
     open.current = true;
     void present({
       header: "Error",
-      message: TODO_WRITE_FAILED_MESSAGE,
+      message: withSaveFailureReason(
+        TODO_WRITE_FAILED_MESSAGE,
+        read(todoWriteFailureNotifierProvider).lastError,
+        t,
+      ),
       buttons: ["OK"],
       onDidDismiss: () => {
         open.current = false;
       },
     });
-  }, [failures, present]);
+  }, [failures, present, t]);
 }
 
 /** Takes the focus from the field that has it, which also lowers the keyboard. */
@@ -118,8 +124,9 @@ export function TodoPage() {
   const { bgStyleAttributes } = useProvider(todoObjectNotifierProvider);
   const [hasFocus, setHasFocus] = useState(false);
   const [generation, setGeneration] = useState(0);
-  // Adding writes; until this tab holds the database (another tab may), the button stays off.
-  const databaseOpen = useDatabaseOpen();
+  // Adding writes; until this tab holds the database (another tab may), the button stays off. After an
+  // open that failed for good, a tap tells why nothing can be stored.
+  const databaseOpen = useSavesAllowed();
   useWriteFailureAlert();
   useEffect(() => restoreTodoBackground(), []);
 
