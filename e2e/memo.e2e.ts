@@ -456,6 +456,57 @@ test("cards inset their text by style, cut it after five lines, and the bar fade
   await expect.poll(() => memo.bottomBar().evaluate((el) => getComputedStyle(el).opacity)).toBe("1");
 });
 
+for (const { name, width, height } of [
+  { name: "390 x 844", width: 390, height: 844 },
+  { name: "360 x 740", width: 360, height: 740 },
+]) {
+  test(`at ${name} a long card draws at most five whole lines inside its inset, the last one cut`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await openApp(page, "/?debug-db");
+    const memo = new MemoPageObject(page);
+    await memo.open();
+    const words = Array.from({ length: 80 }, (_, i) => `word${i + 1}`).join(" ");
+    await insertPlainMemo(page, `Plain ${words}`, "color", "FDEAB5");
+    await insertPlainMemo(page, `Framed ${words}`, "pop", "pop_2", 1);
+    await expect(memo.cards()).toHaveCount(6);
+    for (const [text, top] of [
+      ["Plain", 4],
+      ["Framed", 36],
+    ] as const) {
+      // What is drawn: the line boxes of the text that fall inside the clipping box, partly or whole.
+      const drawn = await memo
+        .card(text)
+        .locator(".memo-item-text")
+        .evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const card = (el.closest(".memo-item") as HTMLElement).getBoundingClientRect();
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const lines = new Map<number, DOMRect>();
+          for (const rect of range.getClientRects()) {
+            if (rect.height > 0 && rect.top < box.bottom - 0.5) lines.set(Math.round(rect.top), rect);
+          }
+          return {
+            lines: lines.size,
+            lowestLine: Math.max(...[...lines.values()].map((r) => r.bottom)) - card.top,
+            boxTop: box.top - card.top,
+            boxBottom: box.bottom - card.top,
+            cardHeight: card.height,
+            cut: el.scrollHeight > el.clientHeight,
+          };
+        });
+      expect(drawn.lines, text).toBe(5);
+      expect(drawn.cut, text).toBe(true);
+      expect(Math.round(drawn.boxTop), text).toBe(top);
+      // Every drawn line is whole: none is sliced by the box's lower edge.
+      expect(drawn.lowestLine, text).toBeLessThanOrEqual(drawn.boxBottom + 0.5);
+      expect(drawn.boxBottom, text).toBeLessThanOrEqual(drawn.cardHeight - 12 + 0.5);
+    }
+  });
+}
+
 test("the grid keeps its place under the editor: scrolled down, a card opened and closed, it is where it was", async ({
   page,
 }) => {
