@@ -302,6 +302,7 @@ function MemoDetailBody({ text, fieldRef, onText, onCursor }: BodyProps) {
       <textarea
         ref={fieldRef}
         className="memo-detail-field"
+        dir="auto"
         style={{ padding: `${inset.top}px ${inset.right}px ${inset.bottom}px ${inset.left}px` }}
         value={text}
         placeholder={t("have_ideas_to_record")}
