@@ -612,6 +612,38 @@ test("share in the memo's sheet offers its text", async ({ page }) => {
   await expect(memo.editor()).toHaveCount(1);
 });
 
+test("the copied toast after share lets taps through to the editor's controls below it", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await recordLaunches(page);
+  await openApp(page, "/?debug-db");
+  const memo = new MemoPageObject(page);
+  await memo.open();
+  await memo.card("Fun and fast memo management").click();
+  await memo.moreButton().click();
+  await page.locator("ion-action-sheet").getByRole("button", { name: "Share" }).click();
+  const toast = page.locator("ion-toast");
+  await expect(toast).toHaveText(/Copied to the clipboard/);
+  await expect(page.locator("ion-action-sheet")).toHaveCount(0);
+  // Where the toast's box, as drawn, lies over the folder chip, a tap there opens the folder choice.
+  const over = await toast.evaluate((el) => {
+    const wrapper = el.shadowRoot?.querySelector(".toast-wrapper")?.getBoundingClientRect();
+    const chip = document.querySelector(".memo-detail-page .memo-folder-button")?.getBoundingClientRect();
+    if (!wrapper || !chip) return undefined;
+    const top = Math.max(wrapper.top, chip.top);
+    const bottom = Math.min(wrapper.bottom, chip.bottom);
+    const left = Math.max(wrapper.left, chip.left);
+    const right = Math.min(wrapper.right, chip.right);
+    return bottom > top && right > left ? { x: (left + right) / 2, y: (top + bottom) / 2 } : undefined;
+  });
+  expect(over).toBeDefined();
+  if (!over) return;
+  await page.touchscreen.tap(over.x, over.y);
+  await expect(page.getByRole("dialog", { name: "Select a folder" })).toBeVisible();
+});
+
 test("the background picked in the panel is saved with the memo and starts the next new memo", async ({
   page,
 }) => {
