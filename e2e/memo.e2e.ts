@@ -335,6 +335,42 @@ test("a save that fails keeps the editor and the text, and says so", async ({ pa
   await expect(memo.cards().first()).toContainText("Do not lose me");
 });
 
+test("a memo this device cannot read is kept unchanged on save, says why, and can be deleted", async ({
+  page,
+}) => {
+  await openApp(page, "/?debug-db");
+  const memo = new MemoPageObject(page);
+  await memo.open();
+  await expect(memo.cards()).toHaveCount(4);
+  // An encrypted row whose text no key of this device decrypts.
+  await page.evaluate(() =>
+    window.__zefaDb?.exec(
+      `INSERT INTO "memo_drift_table" ("version", "memo_text", "folder_id", "status", "created", "updated", "bg_style", "bg_value") VALUES (1, 'bm90IG91ciBjaXBoZXI=', 0, 0, 4102444800, 4102444800, 'color', 'FDEAB5')`,
+      [],
+      "memo_drift_table",
+    ),
+  );
+  const stored = () =>
+    page.evaluate(async () => {
+      const result = await window.__zefaDb?.select(
+        `SELECT "memo_text" FROM "memo_drift_table" WHERE "memo_text" = 'bm90IG91ciBjaXBoZXI='`,
+      );
+      return result?.rows.length;
+    });
+  await expect(memo.cards()).toHaveCount(5);
+  await memo.card("load failed").click();
+  await memo.field().fill("load failed, edited");
+  await memo.saveButton().click();
+  await expect(memo.alert().locator(".alert-message")).toHaveText(
+    "This memo can't be read on this device, so it is kept just as it was stored. You can delete it if you no longer need it.",
+  );
+  expect(await stored()).toBe(1);
+  await memo.alert().getByRole("button", { name: "Delete" }).click();
+  await expect(memo.editor()).toHaveCount(0);
+  await expect(memo.cards()).toHaveCount(4);
+  expect(await stored()).toBe(0);
+});
+
 test("leaving with changed text asks first; unchanged text leaves at once", async ({ page }) => {
   await openApp(page, "/?debug-db");
   const memo = new MemoPageObject(page);

@@ -22,6 +22,7 @@ export const TRANSLATION_KEYS = [
   "have_ideas_to_record",
   "keep_editing",
   "memo_options",
+  "memo_unreadable",
   "more_greeting",
   "no_memo",
   "no_todo",

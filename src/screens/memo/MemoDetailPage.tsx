@@ -9,6 +9,7 @@ import { bgStyleHeightProvider, selectedBgStyleProvider } from "../../background
 import { bgStyleAttrListMapProvider, bgStyleMapConfigProvider } from "../../backgrounds/bgStyleProviders";
 import { colorNotifierProvider } from "../../domain/ColorNotifier";
 import type { MemoObject } from "../../domain/MemoObject";
+import { UnreadableMemoError } from "../../domain/MemoRepository";
 import { memoRepositoryProvider } from "../../domain/repositoryProviders";
 import { mixpanelNotifierProvider } from "../../platform/analytics/MixpanelNotifier";
 import { Dialog } from "../../platform/ionic/Dialog";
@@ -148,7 +149,8 @@ export function MemoDetailPage({ memo, isNew }: Props) {
     } catch (error) {
       console.log(`MemoDetailPage: saving the memo failed: ${String(error)}`);
       saving.current = false;
-      showErrorDialog(SAVE_MEMO_FAILED);
+      if (error instanceof UnreadableMemoError) showUnreadable();
+      else showErrorDialog(SAVE_MEMO_FAILED);
       return;
     }
     void Prefs.memoSelectedBgStyleNamePref.set(bg.bgStyleName ?? memo.bgStyle);
@@ -170,6 +172,17 @@ export function MemoDetailPage({ memo, isNew }: Props) {
       }
     }
     close();
+  };
+
+  // A memo this device cannot decrypt is never written over: the right key may still read it.
+  const showUnreadable = () => {
+    void presentAlert({
+      message: t("memo_unreadable"),
+      buttons: [
+        { text: t("cancel"), role: "cancel" },
+        { text: t("delete"), role: "destructive", handler: () => void deleteMemo() },
+      ],
+    });
   };
 
   const showMoreOptions = () => {
