@@ -57,10 +57,18 @@ describe("background style configuration", () => {
       for (const key of ["centerSlice", "padding", "todoPadding"]) {
         if (config[key] !== undefined) expect(isIntList(config[key]), `${type}.${key}`).toBe(true);
       }
-      for (const key of ["borderRadius", "iconWidth", "iconHeight", "iconBorderRadius"]) {
+      for (const key of ["borderRadius", "iconWidth", "iconHeight", "iconBorderRadius", "imageScale"]) {
         if (config[key] !== undefined) expect(typeof config[key], `${type}.${key}`).toBe("number");
       }
-      const known = ["bgStyle", "centerSlice", "padding", "todoPadding", "borderRadius", "iconWidth"];
+      const known = [
+        "bgStyle",
+        "centerSlice",
+        "imageScale",
+        "padding",
+        "todoPadding",
+        "borderRadius",
+        "iconWidth",
+      ];
       expect(
         Object.keys(config).filter((k) => ![...known, "iconHeight", "iconBorderRadius"].includes(k)),
       ).toEqual([]);
