@@ -1,3 +1,4 @@
+import sharp from "sharp";
 import { expect, openApp, test } from "./fixtures";
 import { TodoPageObject } from "./TodoPageObject";
 
@@ -305,4 +306,47 @@ test("the page's sizes and colours", async ({ page }) => {
     description: ["14px", "rgb(100, 100, 100)"],
     rule: [0.5, "rgb(139, 139, 139)"],
   });
+});
+
+test("a long description shows three whole lines and no cut fourth one above its rule", async ({ page }) => {
+  await openApp(page, "/?debug-db");
+  await page.evaluate(() =>
+    window.__zefaDb?.exec(
+      `INSERT INTO "todo_drift_table" ("todo_text", "desc_text", "status", "created", "updated") VALUES ('Long one', ?, 0, 4102444800, 4102444800)`,
+      [Array.from({ length: 6 }, () => "Hold the line").join("\n")],
+      "todo_drift_table",
+    ),
+  );
+  const todos = new TodoPageObject(page);
+  await todos.open();
+  await expect(todos.items()).toHaveCount(3);
+  const item = todos.items().filter({ has: page.locator('input[value="Long one"]') });
+  const field = item.locator(".todo-description");
+  await expect(field).toBeVisible();
+  // From the description's top to its rule: the runs of rows that hold ink, one per drawn line.
+  const top = await field.boundingBox();
+  const rule = await item.locator(".todo-rule").boundingBox();
+  if (!top || !rule) throw new Error("no description or rule box");
+  const shot = await page.screenshot({
+    clip: { x: top.x, y: top.y, width: top.width, height: rule.y - top.y },
+    scale: "css",
+    caret: "hide",
+  });
+  const { data, info } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const inked: boolean[] = [];
+  for (let y = 0; y < info.height; y++) {
+    let ink = false;
+    for (let x = 0; x < info.width && !ink; x++) {
+      const i = (y * info.width + x) * info.channels;
+      ink = (data[i] ?? 255) < 160 && (data[i + 1] ?? 255) < 160 && (data[i + 2] ?? 255) < 160;
+    }
+    inked.push(ink);
+  }
+  const runs: number[] = [];
+  inked.forEach((ink, y) => {
+    if (ink && !inked[y - 1]) runs.push(1);
+    else if (ink) runs[runs.length - 1] = (runs[runs.length - 1] ?? 0) + 1;
+  });
+  expect(runs).toHaveLength(3);
+  expect(new Set(runs).size).toBe(1);
 });
