@@ -223,6 +223,44 @@ async function storedMemos(page: Page): Promise<{ text: string; folderId: number
   });
 }
 
+test("the folder dialogs open with their field focused, take the keyboard's Enter, and start at their field", async ({
+  page,
+}) => {
+  await openApp(page, "/?debug-db");
+  const memo = new MemoPageObject(page);
+  await memo.open();
+  await memo.chip("+").click();
+  await expect(memo.folderRows()).toHaveCount(5);
+  const field = memo.alert().locator("input");
+
+  await memo.folderPage().locator(".folder-add-button").click();
+  await expect(field).toBeFocused();
+  await page.keyboard.type("Trips");
+  await page.keyboard.press("Enter");
+  await expect(memo.alert()).toHaveCount(0);
+  await expect(memo.folderRows()).toHaveCount(6);
+
+  await memo.folderRows().filter({ hasText: "Trips" }).click();
+  await expect(field).toBeFocused();
+  // Without a title the dialog's first drawn thing is its field: no empty band above it.
+  const band = await memo.alert().evaluate((el) => {
+    const wrapper = el.querySelector(".alert-wrapper")?.getBoundingClientRect();
+    const input = el.querySelector("input")?.getBoundingClientRect();
+    return wrapper && input ? input.top - wrapper.top : undefined;
+  });
+  expect(band).toBeLessThanOrEqual(24);
+  await page.keyboard.press("End");
+  await page.keyboard.type(" 2027");
+  await page.keyboard.press("Enter");
+  await expect(memo.alert()).toHaveCount(0);
+  await expect(memo.folderRows().filter({ hasText: "Trips 2027" })).toHaveCount(1);
+  // An empty name still keeps the dialog open.
+  await memo.folderRows().filter({ hasText: "Trips 2027" }).click();
+  await field.fill("");
+  await page.keyboard.press("Enter");
+  await expect(memo.alert()).toBeVisible();
+});
+
 test("memos are written under all and inside a folder, edited, moved and deleted", async ({
   page,
   local,
@@ -740,5 +778,22 @@ test.describe("with the dialogs' own fading", () => {
     await page.waitForTimeout(1000);
     await expect(dialog).toBeVisible();
     await expect(memo.folderChip()).toHaveText("📚Study");
+  });
+});
+
+test.describe("in German", () => {
+  test.use({ locale: "de-DE" });
+
+  test("the folder page's back button speaks the app's language", async ({ page }) => {
+    await openApp(page);
+    const memo = new MemoPageObject(page);
+    await memo.open();
+    await memo.chip("+").click();
+    const back = memo.folderPage().locator("ion-back-button");
+    await expect(back).toBeVisible();
+    // The text the button draws, in its shadow tree.
+    await expect
+      .poll(() => back.evaluate((el) => el.shadowRoot?.querySelector(".button-text")?.textContent ?? ""))
+      .toBe("Zurück");
   });
 });

@@ -5,6 +5,7 @@ export const TRANSLATION_KEYS = [
   "ai_assisted_message",
   "app_recommendation",
   "app_update",
+  "back",
   "cancel",
   "change",
   "chat_coming_soon",
