@@ -350,3 +350,35 @@ test("a long description shows three whole lines and no cut fourth one above its
   expect(runs).toHaveLength(3);
   expect(new Set(runs).size).toBe(1);
 });
+
+test("the lightest colour swatches are outlined so that they stand out from the white panel", async ({
+  page,
+}) => {
+  await openApp(page);
+  const todos = new TodoPageObject(page);
+  await todos.open();
+  await todos.panelButton().click();
+  const panel = todos.stack.locator(".bg-select-panel-todo");
+  await panel.getByRole("button", { name: "color", exact: true }).click();
+  const relative = ([r, g, b]: number[]) => {
+    const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * lin(r ?? 0) + 0.7152 * lin(g ?? 0) + 0.0722 * lin(b ?? 0);
+  };
+  for (const value of ["F7F4EC", "FFF3C4", "FDEAB5"]) {
+    const swatch = panel.getByRole("button", { name: value }).locator(".bg-select-swatch");
+    await swatch.scrollIntoViewIfNeeded();
+    const box = await swatch.boundingBox();
+    if (!box) throw new Error(`no swatch ${value}`);
+    // A row through the swatch's middle, from the panel beside it into the swatch.
+    const shot = await page.screenshot({
+      clip: { x: box.x - 6, y: box.y + box.height / 2, width: box.width / 2 + 6, height: 1 },
+      scale: "device",
+    });
+    const { data, info } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const row = Array.from({ length: info.width }, (_, x) => [...data.subarray(x * 3, x * 3 + 3)]);
+    const panelColour = row[0] ?? [255, 255, 255];
+    const darkest = Math.min(...row.map(relative));
+    const contrast = (relative(panelColour) + 0.05) / (darkest + 0.05);
+    expect(contrast, `${value} against ${panelColour}`).toBeGreaterThanOrEqual(3);
+  }
+});
