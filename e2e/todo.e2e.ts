@@ -382,3 +382,15 @@ test("the lightest colour swatches are outlined so that they stand out from the 
     expect(contrast, `${value} against ${panelColour}`).toBeGreaterThanOrEqual(3);
   }
 });
+
+test("a style file that cannot be read is reported in words, without a class name", async ({ page }) => {
+  await page.route("**/assets/json/bg/bg_style_map_config.json", (route) =>
+    route.fulfill({ contentType: "application/json", body: '{"color": {"borderRadius": "round"}}' }),
+  );
+  await openApp(page);
+  const todos = new TodoPageObject(page);
+  await todos.open();
+  const message = todos.stack.locator(".todo-page-message");
+  await expect(message).toContainText("zefa.ai error can not load image files: ");
+  await expect(message).not.toContainText(/\w+Error:/);
+});
