@@ -493,3 +493,32 @@ test("the collection's held grid is drawn with its final columns from the first 
     await expect(home.dialog()).toHaveCount(0);
   }
 });
+
+test.describe("in Spanish", () => {
+  test.use({ locale: "es-ES" });
+
+  for (const width of [390, 360]) {
+    test(`${width} wide, the two goal buttons are equal and show their whole labels`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await openApp(page);
+      const home = new HomePageObject(page);
+      await home.open();
+      await home.openAvatarDialog();
+      const buttons = await home
+        .dialog()
+        .locator(".goal-button")
+        .evaluateAll((list) =>
+          list.map((button) => {
+            const range = document.createRange();
+            range.selectNodeContents(button);
+            const text = range.getBoundingClientRect();
+            const box = button.getBoundingClientRect();
+            return { width: box.width, inside: text.left >= box.left && text.right <= box.right };
+          }),
+        );
+      expect(buttons).toHaveLength(2);
+      expect(Math.abs((buttons[0]?.width ?? 0) - (buttons[1]?.width ?? 0))).toBeLessThanOrEqual(0.5);
+      expect(buttons.map((b) => b.inside)).toEqual([true, true]);
+    });
+  }
+});
