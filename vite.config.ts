@@ -7,14 +7,16 @@ import { compileHintsPlugin } from "./scripts/compileHintsPlugin.ts";
 import { earlyRequestsPlugin } from "./scripts/earlyRequestsPlugin.ts";
 import { envFilePlugin, readEnvFile } from "./scripts/envFilePlugin.ts";
 import { IONIC_COMPONENTS_WITHOUT_SIDE_EFFECTS } from "./scripts/ionicTreeshake.ts";
+import { offlinePicturesPlugin } from "./scripts/offlinePicturesPlugin.ts";
 import { unusedIonicElementsPlugin } from "./scripts/unusedIonicElementsPlugin.ts";
 import { BG_CATALOGUE_ASSETS } from "./src/backgrounds/bgCatalogueFiles.ts";
+import { PICTURE_CACHE_NAME, PICTURES_CACHED_AFTER_START } from "./src/platform/pictureCache.ts";
 
 /**
- * Background pictures are many and each is used by few memos, so they are not precached: the service worker
- * caches each one the first time it is drawn.
+ * Background pictures are many and each is used by few memos, so they are not precached: the app caches
+ * them all once it has settled, and the service worker also keeps any it fetches before then.
  */
-export const PICTURES_CACHED_ON_USE = ["assets/bg/bg_image_2410/", "assets/bg/bottom_right/"];
+export const PICTURES_CACHED_ON_USE: readonly string[] = PICTURES_CACHED_AFTER_START;
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
@@ -51,6 +53,7 @@ export default defineConfig(() => {
       earlyRequestsPlugin(BG_CATALOGUE_ASSETS),
       compileHintsPlugin(),
       unusedIonicElementsPlugin(),
+      offlinePicturesPlugin(PICTURES_CACHED_ON_USE),
       VitePWA({
         registerType: "autoUpdate",
         injectRegister: false,
@@ -88,7 +91,7 @@ export default defineConfig(() => {
               // constants it refers to there, and fail on every request it is asked about.
               urlPattern: new RegExp(`/(${PICTURES_CACHED_ON_USE.map(escapeRegExp).join("|")})`),
               handler: "CacheFirst",
-              options: { cacheName: "background-pictures", expiration: { maxEntries: 300 } },
+              options: { cacheName: PICTURE_CACHE_NAME, expiration: { maxEntries: 300 } },
             },
           ],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

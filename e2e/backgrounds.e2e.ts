@@ -144,6 +144,7 @@ for (const deviceScaleFactor of [1, 2, 3]) {
         frame("pop", { centerSlice: [30, 30, 90, 90] }, 180, 180),
         frame("pop_image", { centerSlice: [40, 30, 90, 100] }, 390, 700),
         frame("pop", {}, 180, 180),
+        frame("pop", { centerSlice: [30, 30, 90, 90], imageScale: 3 }, 180, 180),
       ]);
       await expect(harness.background(0)).toHaveCSS("border-image-slice", "30 fill");
       const [source, widths] = await style(harness, 0, "border-image-source", "border-width");
@@ -154,6 +155,9 @@ for (const deviceScaleFactor of [1, 2, 3]) {
       expect((await style(harness, 1, "border-image-source"))[0]).toContain(
         "/assets/bg/pop_image/frame_fixture.png",
       );
+      // An image drawn at three times its size in CSS pixels keeps the same slice, a third as wide on screen.
+      await expect(harness.background(3)).toHaveCSS("border-image-slice", "30 fill");
+      expect(await style(harness, 3, "border-width")).toEqual(["10px"]);
       // Without a centre slice the image is stretched whole.
       expect(await style(harness, 2, "background-size", "border-image-source")).toEqual([
         "100% 100%",

@@ -437,3 +437,88 @@ test.describe("with a language model answering an AI memo", () => {
     await expect(home.dialog()).toContainText("Collection Value : 21");
   });
 });
+
+test("the goal field keeps its line at every opening of the dialog, and takes a goal typed at the third", async ({
+  page,
+}) => {
+  await openApp(page);
+  const home = new HomePageObject(page);
+  await home.open();
+  for (let opening = 1; opening <= 3; opening++) {
+    await home.openAvatarDialog();
+    const box = await home.goalField().evaluate((el) => el.getBoundingClientRect().height);
+    expect(box, `opening ${opening}`).toBeGreaterThanOrEqual(20);
+    if (opening < 3) {
+      await home.closeButton().click();
+      await expect(home.dialog()).toHaveCount(0);
+    }
+  }
+  await home.goalField().tap();
+  await expect(home.goalField()).toBeFocused();
+  await page.keyboard.type("Walk every day");
+  await expect(home.goalField()).toHaveValue("Walk every day");
+  await home.goalButton("save").click();
+  await expect(home.dialog()).toHaveCount(0);
+  await home.openAvatarDialog();
+  await expect(home.goalLine()).toContainText("Walk every day");
+});
+
+test("the collection's held grid is drawn with its final columns from the first frame of every opening", async ({
+  page,
+}) => {
+  await openApp(page);
+  const home = new HomePageObject(page);
+  await home.open();
+  // Notes every column count the held grid is given while the dialog opens.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __heldColumns: string[] }).__heldColumns = seen;
+    const note = () => {
+      const grid = document.querySelector<HTMLElement>("ion-modal .held-rewards-grid");
+      const columns = grid?.style.gridTemplateColumns;
+      if (columns && seen[seen.length - 1] !== columns) seen.push(columns);
+    };
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+  for (let opening = 1; opening <= 3; opening++) {
+    await page.evaluate(() => {
+      (window as unknown as { __heldColumns: string[] }).__heldColumns.length = 0;
+    });
+    await home.rewardsArea().click();
+    await expect(home.dialog()).toContainText("Acquired Collection : 0");
+    await expect(home.dialog().locator(".held-rewards-grid")).toBeAttached();
+    const seen = await page.evaluate(() => (window as unknown as { __heldColumns: string[] }).__heldColumns);
+    expect(seen, `opening ${opening}`).toEqual(["repeat(4, 1fr)"]);
+    await home.closeButton().click();
+    await expect(home.dialog()).toHaveCount(0);
+  }
+});
+
+test.describe("in Spanish", () => {
+  test.use({ locale: "es-ES" });
+
+  for (const width of [390, 360]) {
+    test(`${width} wide, the two goal buttons are equal and show their whole labels`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await openApp(page);
+      const home = new HomePageObject(page);
+      await home.open();
+      await home.openAvatarDialog();
+      const buttons = await home
+        .dialog()
+        .locator(".goal-button")
+        .evaluateAll((list) =>
+          list.map((button) => {
+            const range = document.createRange();
+            range.selectNodeContents(button);
+            const text = range.getBoundingClientRect();
+            const box = button.getBoundingClientRect();
+            return { width: box.width, inside: text.left >= box.left && text.right <= box.right };
+          }),
+        );
+      expect(buttons).toHaveLength(2);
+      expect(Math.abs((buttons[0]?.width ?? 0) - (buttons[1]?.width ?? 0))).toBeLessThanOrEqual(0.5);
+      expect(buttons.map((b) => b.inside)).toEqual([true, true]);
+    });
+  }
+});

@@ -223,6 +223,44 @@ async function storedMemos(page: Page): Promise<{ text: string; folderId: number
   });
 }
 
+test("the folder dialogs open with their field focused, take the keyboard's Enter, and start at their field", async ({
+  page,
+}) => {
+  await openApp(page, "/?debug-db");
+  const memo = new MemoPageObject(page);
+  await memo.open();
+  await memo.chip("+").click();
+  await expect(memo.folderRows()).toHaveCount(5);
+  const field = memo.alert().locator("input");
+
+  await memo.folderPage().locator(".folder-add-button").click();
+  await expect(field).toBeFocused();
+  await page.keyboard.type("Trips");
+  await page.keyboard.press("Enter");
+  await expect(memo.alert()).toHaveCount(0);
+  await expect(memo.folderRows()).toHaveCount(6);
+
+  await memo.folderRows().filter({ hasText: "Trips" }).click();
+  await expect(field).toBeFocused();
+  // Without a title the dialog's first drawn thing is its field: no empty band above it.
+  const band = await memo.alert().evaluate((el) => {
+    const wrapper = el.querySelector(".alert-wrapper")?.getBoundingClientRect();
+    const input = el.querySelector("input")?.getBoundingClientRect();
+    return wrapper && input ? input.top - wrapper.top : undefined;
+  });
+  expect(band).toBeLessThanOrEqual(24);
+  await page.keyboard.press("End");
+  await page.keyboard.type(" 2027");
+  await page.keyboard.press("Enter");
+  await expect(memo.alert()).toHaveCount(0);
+  await expect(memo.folderRows().filter({ hasText: "Trips 2027" })).toHaveCount(1);
+  // An empty name still keeps the dialog open.
+  await memo.folderRows().filter({ hasText: "Trips 2027" }).click();
+  await field.fill("");
+  await page.keyboard.press("Enter");
+  await expect(memo.alert()).toBeVisible();
+});
+
 test("memos are written under all and inside a folder, edited, moved and deleted", async ({
   page,
   local,
@@ -333,6 +371,42 @@ test("a save that fails keeps the editor and the text, and says so", async ({ pa
   await memo.saveButton().click();
   await expect(memo.editor()).toHaveCount(0);
   await expect(memo.cards().first()).toContainText("Do not lose me");
+});
+
+test("a memo this device cannot read is kept unchanged on save, says why, and can be deleted", async ({
+  page,
+}) => {
+  await openApp(page, "/?debug-db");
+  const memo = new MemoPageObject(page);
+  await memo.open();
+  await expect(memo.cards()).toHaveCount(4);
+  // An encrypted row whose text no key of this device decrypts.
+  await page.evaluate(() =>
+    window.__zefaDb?.exec(
+      `INSERT INTO "memo_drift_table" ("version", "memo_text", "folder_id", "status", "created", "updated", "bg_style", "bg_value") VALUES (1, 'bm90IG91ciBjaXBoZXI=', 0, 0, 4102444800, 4102444800, 'color', 'FDEAB5')`,
+      [],
+      "memo_drift_table",
+    ),
+  );
+  const stored = () =>
+    page.evaluate(async () => {
+      const result = await window.__zefaDb?.select(
+        `SELECT "memo_text" FROM "memo_drift_table" WHERE "memo_text" = 'bm90IG91ciBjaXBoZXI='`,
+      );
+      return result?.rows.length;
+    });
+  await expect(memo.cards()).toHaveCount(5);
+  await memo.card("load failed").click();
+  await memo.field().fill("load failed, edited");
+  await memo.saveButton().click();
+  await expect(memo.alert().locator(".alert-message")).toHaveText(
+    "This memo can't be read on this device, so it is kept just as it was stored. You can delete it if you no longer need it.",
+  );
+  expect(await stored()).toBe(1);
+  await memo.alert().getByRole("button", { name: "Delete" }).click();
+  await expect(memo.editor()).toHaveCount(0);
+  await expect(memo.cards()).toHaveCount(4);
+  expect(await stored()).toBe(0);
 });
 
 test("leaving with changed text asks first; unchanged text leaves at once", async ({ page }) => {
@@ -456,6 +530,57 @@ test("cards inset their text by style, cut it after five lines, and the bar fade
   await expect.poll(() => memo.bottomBar().evaluate((el) => getComputedStyle(el).opacity)).toBe("1");
 });
 
+for (const { name, width, height } of [
+  { name: "390 x 844", width: 390, height: 844 },
+  { name: "360 x 740", width: 360, height: 740 },
+]) {
+  test(`at ${name} a long card draws at most five whole lines inside its inset, the last one cut`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await openApp(page, "/?debug-db");
+    const memo = new MemoPageObject(page);
+    await memo.open();
+    const words = Array.from({ length: 80 }, (_, i) => `word${i + 1}`).join(" ");
+    await insertPlainMemo(page, `Plain ${words}`, "color", "FDEAB5");
+    await insertPlainMemo(page, `Framed ${words}`, "pop", "pop_2", 1);
+    await expect(memo.cards()).toHaveCount(6);
+    for (const [text, top] of [
+      ["Plain", 4],
+      ["Framed", 36],
+    ] as const) {
+      // What is drawn: the line boxes of the text that fall inside the clipping box, partly or whole.
+      const drawn = await memo
+        .card(text)
+        .locator(".memo-item-text")
+        .evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const card = (el.closest(".memo-item") as HTMLElement).getBoundingClientRect();
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const lines = new Map<number, DOMRect>();
+          for (const rect of range.getClientRects()) {
+            if (rect.height > 0 && rect.top < box.bottom - 0.5) lines.set(Math.round(rect.top), rect);
+          }
+          return {
+            lines: lines.size,
+            lowestLine: Math.max(...[...lines.values()].map((r) => r.bottom)) - card.top,
+            boxTop: box.top - card.top,
+            boxBottom: box.bottom - card.top,
+            cardHeight: card.height,
+            cut: el.scrollHeight > el.clientHeight,
+          };
+        });
+      expect(drawn.lines, text).toBe(5);
+      expect(drawn.cut, text).toBe(true);
+      expect(Math.round(drawn.boxTop), text).toBe(top);
+      // Every drawn line is whole: none is sliced by the box's lower edge.
+      expect(drawn.lowestLine, text).toBeLessThanOrEqual(drawn.boxBottom + 0.5);
+      expect(drawn.boxBottom, text).toBeLessThanOrEqual(drawn.cardHeight - 12 + 0.5);
+    }
+  });
+}
+
 test("the grid keeps its place under the editor: scrolled down, a card opened and closed, it is where it was", async ({
   page,
 }) => {
@@ -561,6 +686,38 @@ test("share in the memo's sheet offers its text", async ({ page }) => {
   await expect(memo.editor()).toHaveCount(1);
 });
 
+test("the copied toast after share lets taps through to the editor's controls below it", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await recordLaunches(page);
+  await openApp(page, "/?debug-db");
+  const memo = new MemoPageObject(page);
+  await memo.open();
+  await memo.card("Fun and fast memo management").click();
+  await memo.moreButton().click();
+  await page.locator("ion-action-sheet").getByRole("button", { name: "Share" }).click();
+  const toast = page.locator("ion-toast");
+  await expect(toast).toHaveText(/Copied to the clipboard/);
+  await expect(page.locator("ion-action-sheet")).toHaveCount(0);
+  // Where the toast's box, as drawn, lies over the folder chip, a tap there opens the folder choice.
+  const over = await toast.evaluate((el) => {
+    const wrapper = el.shadowRoot?.querySelector(".toast-wrapper")?.getBoundingClientRect();
+    const chip = document.querySelector(".memo-detail-page .memo-folder-button")?.getBoundingClientRect();
+    if (!wrapper || !chip) return undefined;
+    const top = Math.max(wrapper.top, chip.top);
+    const bottom = Math.min(wrapper.bottom, chip.bottom);
+    const left = Math.max(wrapper.left, chip.left);
+    const right = Math.min(wrapper.right, chip.right);
+    return bottom > top && right > left ? { x: (left + right) / 2, y: (top + bottom) / 2 } : undefined;
+  });
+  expect(over).toBeDefined();
+  if (!over) return;
+  await page.touchscreen.tap(over.x, over.y);
+  await expect(page.getByRole("dialog", { name: "Select a folder" })).toBeVisible();
+});
+
 test("the background picked in the panel is saved with the memo and starts the next new memo", async ({
   page,
 }) => {
@@ -621,5 +778,22 @@ test.describe("with the dialogs' own fading", () => {
     await page.waitForTimeout(1000);
     await expect(dialog).toBeVisible();
     await expect(memo.folderChip()).toHaveText("📚Study");
+  });
+});
+
+test.describe("in German", () => {
+  test.use({ locale: "de-DE" });
+
+  test("the folder page's back button speaks the app's language", async ({ page }) => {
+    await openApp(page);
+    const memo = new MemoPageObject(page);
+    await memo.open();
+    await memo.chip("+").click();
+    const back = memo.folderPage().locator("ion-back-button");
+    await expect(back).toBeVisible();
+    // The text the button draws, in its shadow tree.
+    await expect
+      .poll(() => back.evaluate((el) => el.shadowRoot?.querySelector(".button-text")?.textContent ?? ""))
+      .toBe("Zurück");
   });
 });

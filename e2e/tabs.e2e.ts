@@ -1,6 +1,8 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect, type LocalBackend, openApp, openAppUnderServiceWorker, test } from "./fixtures";
 import { MainPageObject } from "./MainPageObject";
+import { MemoPageObject } from "./MemoPageObject";
+import { TodoPageObject } from "./TodoPageObject";
 
 const tabClicks = (events: { service: string; event: string; properties: Record<string, unknown> }[]) =>
   events.filter((e) => e.service === "mixpanel" && e.event === "TAB_click").map((e) => e.properties.index);
@@ -148,5 +150,75 @@ test("a background picture fetched once is there again with no network", async (
   expect(await fetchAll()).toEqual([true, true]);
   await context.setOffline(true);
   expect(await fetchAll()).toEqual([true, true]);
+  await context.setOffline(false);
+});
+
+/** Waits for every picture under `root` to load or fail, and lists those that drew nothing. */
+async function brokenPictures(root: Locator): Promise<{ shown: number; broken: string[] }> {
+  return root.evaluate(async (element) => {
+    const pictures = [...element.querySelectorAll("img")];
+    await Promise.all(pictures.map((img) => img.decode().catch(() => {})));
+    return {
+      shown: pictures.length,
+      broken: pictures.filter((img) => img.naturalWidth === 0).map((img) => img.getAttribute("src") ?? ""),
+    };
+  });
+}
+
+test("after one settled visit, every picture of the grid and of both panels draws with no network", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  // The new-memo button pulses without end, which a click would wait out; the pulse stops for reduced motion.
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await openApp(page);
+  // The pictures are cached at idle moments once the service worker is active.
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByName("offline-pictures:cached").length), {
+      timeout: 60_000,
+    })
+    .toBe(1);
+  await context.setOffline(true);
+  await page.reload();
+  const memo = new MemoPageObject(page);
+  await expect(memo.cards()).toHaveCount(4);
+  const grid = await brokenPictures(memo.stack.locator(".memo-grid"));
+  expect(grid.broken).toEqual([]);
+
+  // Every group of the to-do page's panel.
+  const todos = new TodoPageObject(page);
+  await todos.open();
+  await todos.panelButton().click();
+  const todoPanel = todos.stack.locator(".bg-select-panel-todo");
+  const todoTabs = todos.stack.locator(".bg-select-strip-todo .bg-select-tab");
+  await expect(todoTabs).toHaveCount(6);
+  for (let tab = 0; tab < 6; tab++) {
+    await todoTabs.nth(tab).click();
+    await expect(todoPanel.locator(".bg-select-cell").first()).toBeVisible();
+    const shown = await brokenPictures(todoPanel);
+    expect(shown.broken, `to-do group ${tab}`).toEqual([]);
+  }
+  await memo.open();
+
+  // Every group of the editor's panel, and the last picture of each group drawn behind the editor.
+  await memo.newMemoButton().click();
+  const editorPanel = memo.editor().locator(".bg-select-panel");
+  const editorTabs = editorPanel.locator(".bg-select-tab");
+  await expect(editorTabs).toHaveCount(6);
+  let thumbnails = 0;
+  for (let tab = 0; tab < 6; tab++) {
+    await editorTabs.nth(tab).click();
+    await expect(editorPanel.locator(".bg-select-cell").first()).toBeVisible();
+    const shown = await brokenPictures(editorPanel.locator(".bg-select-grid"));
+    expect(shown.broken, `editor group ${tab}`).toEqual([]);
+    thumbnails += shown.shown;
+    await editorPanel.locator(".bg-select-cell").last().click();
+    const background = await brokenPictures(memo.editor().locator(".memo-detail-body"));
+    expect(background.broken, `editor group ${tab}`).toEqual([]);
+  }
+  // 8 pictures and 66 cats among them.
+  expect(thumbnails).toBeGreaterThanOrEqual(74);
+
   await context.setOffline(false);
 });

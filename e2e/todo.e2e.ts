@@ -1,3 +1,4 @@
+import sharp from "sharp";
 import { expect, openApp, test } from "./fixtures";
 import { TodoPageObject } from "./TodoPageObject";
 
@@ -305,4 +306,91 @@ test("the page's sizes and colours", async ({ page }) => {
     description: ["14px", "rgb(100, 100, 100)"],
     rule: [0.5, "rgb(139, 139, 139)"],
   });
+});
+
+test("a long description shows three whole lines and no cut fourth one above its rule", async ({ page }) => {
+  await openApp(page, "/?debug-db");
+  await page.evaluate(() =>
+    window.__zefaDb?.exec(
+      `INSERT INTO "todo_drift_table" ("todo_text", "desc_text", "status", "created", "updated") VALUES ('Long one', ?, 0, 4102444800, 4102444800)`,
+      [Array.from({ length: 6 }, () => "Hold the line").join("\n")],
+      "todo_drift_table",
+    ),
+  );
+  const todos = new TodoPageObject(page);
+  await todos.open();
+  await expect(todos.items()).toHaveCount(3);
+  const item = todos.items().filter({ has: page.locator('input[value="Long one"]') });
+  const field = item.locator(".todo-description");
+  await expect(field).toBeVisible();
+  // From the description's top to its rule: the runs of rows that hold ink, one per drawn line.
+  const top = await field.boundingBox();
+  const rule = await item.locator(".todo-rule").boundingBox();
+  if (!top || !rule) throw new Error("no description or rule box");
+  const shot = await page.screenshot({
+    clip: { x: top.x, y: top.y, width: top.width, height: rule.y - top.y },
+    scale: "css",
+    caret: "hide",
+  });
+  const { data, info } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const inked: boolean[] = [];
+  for (let y = 0; y < info.height; y++) {
+    let ink = false;
+    for (let x = 0; x < info.width && !ink; x++) {
+      const i = (y * info.width + x) * info.channels;
+      ink = (data[i] ?? 255) < 160 && (data[i + 1] ?? 255) < 160 && (data[i + 2] ?? 255) < 160;
+    }
+    inked.push(ink);
+  }
+  const runs: number[] = [];
+  inked.forEach((ink, y) => {
+    if (ink && !inked[y - 1]) runs.push(1);
+    else if (ink) runs[runs.length - 1] = (runs[runs.length - 1] ?? 0) + 1;
+  });
+  expect(runs).toHaveLength(3);
+  expect(new Set(runs).size).toBe(1);
+});
+
+test("the lightest colour swatches are outlined so that they stand out from the white panel", async ({
+  page,
+}) => {
+  await openApp(page);
+  const todos = new TodoPageObject(page);
+  await todos.open();
+  await todos.panelButton().click();
+  const panel = todos.stack.locator(".bg-select-panel-todo");
+  await panel.getByRole("button", { name: "color", exact: true }).click();
+  const relative = ([r, g, b]: number[]) => {
+    const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * lin(r ?? 0) + 0.7152 * lin(g ?? 0) + 0.0722 * lin(b ?? 0);
+  };
+  for (const value of ["F7F4EC", "FFF3C4", "FDEAB5"]) {
+    const swatch = panel.getByRole("button", { name: value }).locator(".bg-select-swatch");
+    await swatch.scrollIntoViewIfNeeded();
+    const box = await swatch.boundingBox();
+    if (!box) throw new Error(`no swatch ${value}`);
+    // A row through the swatch's middle, from the panel beside it into the swatch.
+    const shot = await page.screenshot({
+      clip: { x: box.x - 6, y: box.y + box.height / 2, width: box.width / 2 + 6, height: 1 },
+      scale: "device",
+    });
+    const { data, info } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const row = Array.from({ length: info.width }, (_, x) => [...data.subarray(x * 3, x * 3 + 3)]);
+    const panelColour = row[0] ?? [255, 255, 255];
+    const darkest = Math.min(...row.map(relative));
+    const contrast = (relative(panelColour) + 0.05) / (darkest + 0.05);
+    expect(contrast, `${value} against ${panelColour}`).toBeGreaterThanOrEqual(3);
+  }
+});
+
+test("a style file that cannot be read is reported in words, without a class name", async ({ page }) => {
+  await page.route("**/assets/json/bg/bg_style_map_config.json", (route) =>
+    route.fulfill({ contentType: "application/json", body: '{"color": {"borderRadius": "round"}}' }),
+  );
+  await openApp(page);
+  const todos = new TodoPageObject(page);
+  await todos.open();
+  const message = todos.stack.locator(".todo-page-message");
+  await expect(message).toContainText("zefa.ai error can not load image files: ");
+  await expect(message).not.toContainText(/\w+Error:/);
 });

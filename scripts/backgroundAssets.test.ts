@@ -8,7 +8,7 @@ import { fileURLToPath } from "node:url";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { PALETTE_RESIZE_AREA_PX } from "../src/backgrounds/dominantColor.ts";
-import { chooseBackdropColor, paletteFromPixels } from "../src/backgrounds/palette.ts";
+import { backdropFromPixels } from "../src/backgrounds/palette.ts";
 import { createTestDatabase } from "../src/db/testDatabase.ts";
 import { Prefs } from "../src/settings/Prefs.ts";
 import { PICTURES_CACHED_ON_USE } from "../vite.config.ts";
@@ -57,10 +57,18 @@ describe("background style configuration", () => {
       for (const key of ["centerSlice", "padding", "todoPadding"]) {
         if (config[key] !== undefined) expect(isIntList(config[key]), `${type}.${key}`).toBe(true);
       }
-      for (const key of ["borderRadius", "iconWidth", "iconHeight", "iconBorderRadius"]) {
+      for (const key of ["borderRadius", "iconWidth", "iconHeight", "iconBorderRadius", "imageScale"]) {
         if (config[key] !== undefined) expect(typeof config[key], `${type}.${key}`).toBe("number");
       }
-      const known = ["bgStyle", "centerSlice", "padding", "todoPadding", "borderRadius", "iconWidth"];
+      const known = [
+        "bgStyle",
+        "centerSlice",
+        "imageScale",
+        "padding",
+        "todoPadding",
+        "borderRadius",
+        "iconWidth",
+      ];
       expect(
         Object.keys(config).filter((k) => ![...known, "iconHeight", "iconBorderRadius"].includes(k)),
       ).toEqual([]);
@@ -172,7 +180,7 @@ describe("pictures and their backdrop", () => {
       .ensureAlpha()
       .raw()
       .toBuffer();
-    const argb = chooseBackdropColor(paletteFromPixels(new Uint8ClampedArray(pixels)));
+    const argb = backdropFromPixels(new Uint8ClampedArray(pixels));
     return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
   }
 
@@ -198,8 +206,8 @@ describe("pictures and their backdrop", () => {
   // fill its area, its backdrop seems to continue it. Corner pictures also fade their ground out towards those
   // edges, which hides a small difference.
   it.each([
-    ["bg_image_2410", 4],
-    ["bottom_right", 10],
+    ["bg_image_2410", 2],
+    ["bottom_right", 2],
   ])(
     "makes every %s picture meet its backdrop colour along its free edges (within %i)",
     async (type, tolerance) => {

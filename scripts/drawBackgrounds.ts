@@ -16,6 +16,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { COATS, type Coat, mochiCat, POSES } from "./art/cats.ts";
 import {
+  FRAME_IMAGE_SCALE,
   PEEK_FRAMES,
   POP_GEOMETRY,
   POP_IMAGE_GEOMETRY,
@@ -317,14 +318,16 @@ const STYLE_CONFIG = {
   },
   pop: {
     bgStyle: "pop",
-    centerSlice: POP_GEOMETRY.centerSlice,
+    centerSlice: POP_GEOMETRY.centerSlice.map((edge) => edge * FRAME_IMAGE_SCALE),
+    imageScale: FRAME_IMAGE_SCALE,
     padding: [20, 42, 20, 24],
     todoPadding: [10, 38, 12, 16],
     borderRadius: 12,
   },
   pop_image: {
     bgStyle: "pop_image",
-    centerSlice: POP_IMAGE_GEOMETRY.centerSlice,
+    centerSlice: POP_IMAGE_GEOMETRY.centerSlice.map((edge) => edge * FRAME_IMAGE_SCALE),
+    imageScale: FRAME_IMAGE_SCALE,
     padding: [22, 50, 22, 26],
     todoPadding: [14, 46, 16, 20],
     borderRadius: 16,
@@ -504,11 +507,15 @@ async function main(): Promise<void> {
   written.push(writeText(asset(`${jsonDir}/bg_style_name_map_config.json`), compactJson(nameMap)));
   for (const g of GROUPS) written.push(writeText(asset(`${jsonDir}/${g.file}`), entryJson(g.entries)));
 
-  // Frames: the nine-slice image at its natural size, and a card-shaped thumbnail.
+  // Frames: the nine-slice image at three times its size in CSS pixels, and a card-shaped thumbnail.
   for (const w of POP_WINDOWS) {
     const size = POP_GEOMETRY.size;
     written.push(
-      await writePalettePng(asset(`assets/bg/pop/${w.value}.png`), popWindowSvg(size, size, w), size),
+      await writePalettePng(
+        asset(`assets/bg/pop/${w.value}.png`),
+        popWindowSvg(size, size, w),
+        size * FRAME_IMAGE_SCALE,
+      ),
     );
     written.push(
       await writePalettePng(asset(`assets/bg/pop/${w.value}_icon.png`), popWindowSvg(132, 132, w), THUMB_PX),
@@ -517,7 +524,11 @@ async function main(): Promise<void> {
   for (const f of PEEK_FRAMES) {
     const size = POP_IMAGE_GEOMETRY.size;
     written.push(
-      await writePalettePng(asset(`assets/bg/pop_image/${f.value}.png`), peekFrameSvg(size, size, f), size),
+      await writePalettePng(
+        asset(`assets/bg/pop_image/${f.value}.png`),
+        peekFrameSvg(size, size, f),
+        size * FRAME_IMAGE_SCALE,
+      ),
     );
     written.push(
       await writePalettePng(

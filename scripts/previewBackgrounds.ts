@@ -22,6 +22,7 @@ const OUT_DIR = process.argv[2] ?? join(tmpdir(), "zefa-bg-preview");
 interface Config {
   bgStyle?: string;
   centerSlice?: [number, number, number, number];
+  imageScale?: number;
   borderRadius?: number;
 }
 interface Entry {
@@ -98,7 +99,8 @@ async function box(config: Config, e: Entry, w: number, h: number, screenW: numb
       const { width = 0, height = 0 } = await sharp(join(PUBLIC_DIR, path)).metadata();
       const [l, t, r, b] = config.centerSlice ?? [0, 0, width, height];
       const insets = [t, width - r, height - b, l];
-      return `<div style="${base}border-style:solid;border-width:${insets.map((v) => `${v}px`).join(" ")};border-image:url('${url(path)}') ${insets.join(" ")} fill / ${insets.map((v) => `${v}px`).join(" ")} stretch"><div class="text" style="position:absolute;inset:${36 - t}px ${12 - (insets[1] ?? 0)}px auto ${12 - l}px">${text.replace(/<\/?div[^>]*>/g, "")}</div></div>`;
+      const css = insets.map((v) => v / (config.imageScale ?? 1));
+      return `<div style="${base}border-style:solid;border-width:${css.map((v) => `${v}px`).join(" ")};border-image:url('${url(path)}') ${insets.join(" ")} fill / ${css.map((v) => `${v}px`).join(" ")} stretch"><div class="text" style="position:absolute;inset:${36 - (css[0] ?? 0)}px ${12 - (css[1] ?? 0)}px auto ${12 - (css[3] ?? 0)}px">${text.replace(/<\/?div[^>]*>/g, "")}</div></div>`;
     }
     case "bg_image":
     case "bottom_right": {

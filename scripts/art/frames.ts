@@ -7,7 +7,11 @@
 
 import { C, dot, face, heartPath, INK, line, outlined, path, starPath } from "./kit.ts";
 
-/** Nine-slice geometry of a frame type: image size and the stretchable centre, left/top/right/bottom edges. */
+/**
+ * Nine-slice geometry of a frame type, in CSS pixels: the frame's size and its stretchable centre's left, top,
+ * right and bottom edges. The image is drawn at `FRAME_IMAGE_SCALE` times that, so that its lines stay sharp
+ * on a phone of device scale 3, and its configuration gives the centre in the image's own pixels.
+ */
 export interface SliceGeometry {
   readonly size: number;
   readonly centerSlice: readonly [number, number, number, number];
@@ -15,6 +19,8 @@ export interface SliceGeometry {
 
 export const POP_GEOMETRY: SliceGeometry = { size: 128, centerSlice: [48, 48, 80, 80] };
 export const POP_IMAGE_GEOMETRY: SliceGeometry = { size: 144, centerSlice: [64, 64, 80, 80] };
+/** Image pixels per CSS pixel of the frame images. */
+export const FRAME_IMAGE_SCALE = 3;
 
 const STROKE = 3;
 const SHADOW = 3;
@@ -118,17 +124,8 @@ export function popWindowSvg(w: number, h: number, win: PopWindow): string {
     )
     .join("");
   const icon = ornaments[win.ornament]?.(x0 + 15, (y0 + BAR_PX) / 2 + 0.5) ?? "";
-  const bottom = y0 + bh;
-  const grip = [0, 1, 2]
-    .map((i) =>
-      line(
-        `M${right - 7 - i * 5} ${bottom - 4} L${right - 4} ${bottom - 7 - i * 5}`,
-        1.8,
-        "rgba(45,45,45,0.35)",
-      ),
-    )
-    .join("");
-  return svgDoc(w, h, shadow + paper + bar + outline + buttons + icon + grip);
+  // Nothing is drawn on the paper: a card's text may fill it up to 12 from the right and bottom edges.
+  return svgDoc(w, h, shadow + paper + bar + outline + buttons + icon);
 }
 
 /** A frame with a little animal peeking over its top-left corner and a small token in its bottom-right one. */
@@ -142,7 +139,21 @@ export interface PeekFrame {
 }
 
 /** Top edge of the framed box; the animal's head sits on it. */
-const TOP_PX = 31;
+const TOP_PX = 30;
+/**
+ * Where a card's text starts (its top inset for these frames): the animal and its paws stay above it, and
+ * the band and its inner border stay clear of the card's folder label, 10 from the left and bottom edges.
+ */
+const TEXT_TOP_PX = 36;
+/** The drawn head, ears included, at this share of its design size, so that it fits above the text. */
+const HEAD_SCALE = 0.72;
+/** The design head's lowest point below its centre (its face is an ellipse 17 high). */
+const HEAD_BELOW_CENTRE = 17;
+/** The bottom-right token, at this share of its design size, sits on the frame's bottom edge. */
+const TOKEN_SCALE = 0.45;
+const PEEK_MARGIN = 2;
+const PEEK_SHADOW = 2;
+const PEEK_BAND = 4;
 
 function ears(animal: PeekFrame["animal"], cx: number, cy: number, fur: string, inner: string): string {
   switch (animal) {
@@ -301,28 +312,35 @@ const tokens: Record<PeekFrame["token"], (x: number, y: number) => string> = {
 };
 
 export function peekFrameSvg(w: number, h: number, frame: PeekFrame): string {
-  const x0 = MARGIN;
+  const x0 = PEEK_MARGIN;
   const y0 = TOP_PX;
-  const bw = w - 2 * MARGIN - SHADOW;
-  const bh = h - TOP_PX - MARGIN - SHADOW;
-  const r = 16;
-  const band = 7;
-  const shadow = `<rect x="${x0 + SHADOW}" y="${y0 + SHADOW}" width="${bw}" height="${bh}" rx="${r}" fill="${INK}" opacity="0.16"/>`;
+  const bw = w - 2 * PEEK_MARGIN - PEEK_SHADOW;
+  const bh = h - TOP_PX - PEEK_MARGIN - PEEK_SHADOW;
+  // The paper's corners are rounded little enough to leave the text box's and the label's corners on it.
+  const r = 9;
+  const band = PEEK_BAND;
+  const shadow = `<rect x="${x0 + PEEK_SHADOW}" y="${y0 + PEEK_SHADOW}" width="${bw}" height="${bh}" rx="${r}" fill="${INK}" opacity="0.16"/>`;
   const outer = `<rect x="${x0}" y="${y0}" width="${bw}" height="${bh}" rx="${r}" fill="${frame.band}" stroke="${INK}" stroke-width="${STROKE}"/>`;
-  const inner = `<rect x="${x0 + band}" y="${y0 + band}" width="${bw - 2 * band}" height="${bh - 2 * band}" rx="${r - band + 2}" fill="${frame.paper}" stroke="${INK}" stroke-width="2"/>`;
-  const stitch = `<rect x="${x0 + band / 2}" y="${y0 + band / 2}" width="${bw - band}" height="${bh - band}" rx="${r - band / 2}" fill="none" stroke="#FFFFFF" stroke-width="1.4" opacity="0.7"/>`;
+  const inner = `<rect x="${x0 + band}" y="${y0 + band}" width="${bw - 2 * band}" height="${bh - 2 * band}" rx="${r - band}" fill="${frame.paper}" stroke="${INK}" stroke-width="1.4"/>`;
+  // The head is drawn at its design size around (cx, cy) and scaled about its lowest point, which rests
+  // just below the frame's top edge and above the text.
   const cx = 36;
   const cy = TOP_PX - 3;
-  const head = animalHead(frame.animal, cx, cy);
+  const rest = TEXT_TOP_PX - 2;
+  const head = `<g transform="translate(${cx} ${rest}) scale(${HEAD_SCALE}) translate(${-cx} ${-(cy + HEAD_BELOW_CENTRE)})">${animalHead(frame.animal, cx, cy)}</g>`;
   const fur = ANIMALS[frame.animal].fur;
-  const paws = [cx - 20, cx + 20]
+  const pawX = 20 * HEAD_SCALE;
+  const paws = [cx - pawX, cx + pawX]
     .map(
       (x) =>
-        `<ellipse cx="${x}" cy="${TOP_PX + 2}" rx="6" ry="4.8" ${outlined(frame.animal === "panda" ? INK : fur, 2.4)}/>`,
+        `<ellipse cx="${x}" cy="${TOP_PX}" rx="4.6" ry="3.4" ${outlined(frame.animal === "panda" ? INK : fur, 2)}/>`,
     )
     .join("");
-  const token = tokens[frame.token](x0 + bw - 21, y0 + bh - 20);
-  return svgDoc(w, h, shadow + outer + stitch + inner + head + paws + token);
+  // The token straddles the bottom edge, below the text and right of the folder label.
+  const tx = x0 + bw - 22;
+  const ty = y0 + bh - 2;
+  const token = `<g transform="translate(${tx} ${ty}) scale(${TOKEN_SCALE}) translate(${-tx} ${-ty})">${tokens[frame.token](tx, ty)}</g>`;
+  return svgDoc(w, h, shadow + outer + inner + head + paws + token);
 }
 
 /** The "pop" frames. pop_1 is not among them: that name belongs to the fallback reward sticker. */

@@ -5,6 +5,11 @@ export interface BgStyleConfigFields {
   readonly bgStyle?: string;
   /** Left, top, right and bottom edge, in image pixels, of a frame image's stretchable centre. */
   readonly centerSlice?: readonly number[];
+  /**
+   * Image pixels per CSS pixel of the frame images, which may be drawn at a phone's device scale to stay
+   * sharp there; 1 when absent.
+   */
+  readonly imageScale?: number;
   /** Left, top, right and bottom inset of the memo editor's text. */
   readonly padding?: readonly number[];
   /** Left, top, right and bottom margin of the to-do list. */
@@ -23,6 +28,7 @@ function frozenList(list: readonly number[] | undefined): readonly number[] | un
 export class BgStyleConfig implements BgStyleConfigFields {
   declare readonly bgStyle?: string;
   declare readonly centerSlice?: readonly number[];
+  declare readonly imageScale?: number;
   declare readonly padding?: readonly number[];
   declare readonly todoPadding?: readonly number[];
   declare readonly borderRadius?: number;
@@ -53,6 +59,7 @@ export class BgStyleConfig implements BgStyleConfigFields {
     return new BgStyleConfig({
       bgStyle: fields.optionalText("bgStyle"),
       centerSlice: fields.optionalInts("centerSlice"),
+      imageScale: fields.optionalNumber("imageScale"),
       padding: fields.optionalInts("padding"),
       todoPadding: fields.optionalInts("todoPadding"),
       borderRadius: fields.optionalNumber("borderRadius"),

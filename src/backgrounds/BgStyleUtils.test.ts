@@ -4,7 +4,9 @@ import { BgStyleConfig } from "./BgStyleConfig";
 import { argbToCss, BgStyleUtils, gradientCss, NumberFormatError, thumbnailPath } from "./BgStyleUtils";
 import { DominantColorCache } from "./dominantColor";
 import {
+  backdropFromPixels,
   chooseBackdropColor,
+  groundColor,
   NO_LIGHT_COLOR_BACKDROP,
   paletteFromPixels,
   relativeLuminance,
@@ -163,6 +165,30 @@ describe("the backdrop colour", () => {
     const color = chooseBackdropColor(palette);
     expect((color >>> 16) & 0xff).toBeGreaterThan(240);
     expect(color & 0xff).toBeLessThan(175);
+  });
+
+  it("backs a picture that stands on a flat light ground by that ground itself, noise and all", () => {
+    // A lilac ground with compression noise, a dark outline and a pale-yellow patch beside it.
+    const picture = pixels(
+      [400, [236, 228, 252, 255]],
+      [150, [238, 229, 251, 255]],
+      [150, [234, 227, 253, 255]],
+      [200, [45, 45, 45, 255]],
+      [100, [255, 240, 180, 255]],
+      [300, [236, 228, 252, 60]],
+    );
+    const ground = groundColor(picture) ?? 0;
+    expect([(ground >>> 16) & 0xff, (ground >>> 8) & 0xff, ground & 0xff]).toEqual([236, 228, 252]);
+    expect(backdropFromPixels(picture)).toBe(ground);
+    // Without a ground that covers a quarter of the picture, the palette's light colour is taken.
+    const busy = pixels(
+      ...Array.from({ length: 10 }, (_, i): [number, [number, number, number, number]] => [
+        10,
+        [200 + i * 5, 255 - i * 12, 150 + i * 10, 255],
+      ]),
+    );
+    expect(groundColor(busy)).toBeUndefined();
+    expect(backdropFromPixels(busy)).toBe(chooseBackdropColor(paletteFromPixels(busy)));
   });
 
   it("backs a picture with no light colour, or with no opaque pixel, by light grey", () => {

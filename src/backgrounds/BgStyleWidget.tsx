@@ -46,6 +46,7 @@ export function BgStyleWidget({ config, attributes, className }: BgStyleWidgetPr
         <FrameBackground
           path={BgStyleUtils.changeBgPath(attributes)}
           slice={BgStyleUtils.getRect(config)}
+          scale={config.imageScale !== undefined && config.imageScale > 0 ? config.imageScale : 1}
           className={rootClass(config.bgStyle, className)}
         />
       );
@@ -188,17 +189,20 @@ function useNaturalSize(path: string): { width: number; height: number } | undef
 }
 
 /**
- * A nine-slice frame: the corners keep their size in image pixels, as CSS pixels whatever the device
- * pixel ratio, the edges stretch along one axis and the centre along both. The slice needs the image's
- * size, since CSS counts the right and bottom slices from those edges.
+ * A nine-slice frame: the corners keep their size in image pixels divided by the image's scale, as CSS
+ * pixels whatever the device pixel ratio, the edges stretch along one axis and the centre along both.
+ * The slice needs the image's size, since CSS counts the right and bottom slices from those edges.
  */
 function FrameBackground({
   path,
   slice,
+  scale,
   className,
 }: {
   path: string;
   slice: SliceRect | undefined;
+  /** Image pixels per CSS pixel. */
+  scale: number;
   className: string;
 }): ReactNode {
   const size = useNaturalSize(path);
@@ -215,7 +219,7 @@ function FrameBackground({
   const style: CSSProperties = {
     borderStyle: "solid",
     borderColor: "transparent",
-    borderWidth: `${top}px ${right}px ${bottom}px ${left}px`,
+    borderWidth: `${top / scale}px ${right / scale}px ${bottom / scale}px ${left / scale}px`,
     borderImageSource: url,
     borderImageSlice: `${top} ${right} ${bottom} ${left} fill`,
     borderImageRepeat: "stretch",

@@ -59,7 +59,7 @@ export class DominantColorCache {
       promise = this.whenFree()
         .then(() => Promise.all([this.decode(path), import("./palette")]))
         .then(
-          ([pixels, palette]) => palette.chooseBackdropColor(palette.paletteFromPixels(pixels)),
+          ([pixels, palette]) => palette.backdropFromPixels(pixels),
           (error: unknown) => {
             console.log(
               `getDominantColorFromImage: ${path}: ${error instanceof Error ? error.message : String(error)}`,

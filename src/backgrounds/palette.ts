@@ -58,3 +58,54 @@ export function chooseBackdropColor(palette: readonly PaletteColor[]): Argb {
   }
   return NO_LIGHT_COLOR_BACKDROP;
 }
+
+/** Pixels this close, per channel, to the most frequent colour are the same ground, told apart only by compression. */
+const GROUND_TOLERANCE = 6;
+/** The share of the opaque pixels a ground must cover to be taken as the picture's own backdrop. */
+const GROUND_MIN_SHARE = 0.25;
+/** Only fully opaque pixels are counted for the ground: a faded edge would tint it with what lies under it. */
+const GROUND_MIN_ALPHA = 250;
+
+/**
+ * The flat light ground a picture stands on, as its pixels really have it: the mean of the pixels near
+ * its most frequent colour, when they cover a good share of it. A palette colour is the mean of a box
+ * of similar colours, a few units off the ground, and drawn beside the picture it shows its edge as a
+ * faint rectangle; the ground itself continues the picture. Undefined when the picture has no such ground.
+ */
+export function groundColor(rgba: Uint8ClampedArray): Argb | undefined {
+  const counts = new Map<number, number>();
+  let opaque = 0;
+  for (let i = 0; i < rgba.length; i += 4) {
+    if (rgba[i + 3] < GROUND_MIN_ALPHA) continue;
+    const key = (rgba[i] << 16) | (rgba[i + 1] << 8) | rgba[i + 2];
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+    opaque++;
+  }
+  if (opaque === 0) return undefined;
+  let mode = 0;
+  let best = 0;
+  for (const [key, count] of counts) {
+    if (count > best) {
+      best = count;
+      mode = key;
+    }
+  }
+  const centre = [(mode >> 16) & 0xff, (mode >> 8) & 0xff, mode & 0xff];
+  const sum = [0, 0, 0];
+  let near = 0;
+  for (let i = 0; i < rgba.length; i += 4) {
+    if (rgba[i + 3] < GROUND_MIN_ALPHA) continue;
+    if (centre.every((c, k) => Math.abs(rgba[i + k] - c) <= GROUND_TOLERANCE)) {
+      for (let k = 0; k < 3; k++) sum[k] += rgba[i + k];
+      near++;
+    }
+  }
+  if (near < opaque * GROUND_MIN_SHARE) return undefined;
+  const ground = toArgb([sum[0] / near, sum[1] / near, sum[2] / near]);
+  return relativeLuminance(ground) > 0.5 ? ground : undefined;
+}
+
+/** A picture's backdrop: its own light ground where it has one, else the palette's light colour. */
+export function backdropFromPixels(rgba: Uint8ClampedArray): Argb {
+  return groundColor(rgba) ?? chooseBackdropColor(paletteFromPixels(rgba));
+}

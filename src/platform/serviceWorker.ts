@@ -21,6 +21,21 @@ export function registerServiceWorker(target: Window = window): void {
       onRegisterError: (error: unknown) =>
         console.log(`serviceWorker: registration failed: ${String(error)}`),
     });
+    // Once a worker is active, which on a first visit is after it has installed the app's files, the
+    // pictures it does not precache follow at idle moments.
+    void target.navigator.serviceWorker.ready.then(() =>
+      whenIdle(
+        () => {
+          void import("./offlinePictures")
+            .then(({ cachePicturesForOffline }) => cachePicturesForOffline(target))
+            .catch((error: unknown) =>
+              console.log(`serviceWorker: caching pictures failed: ${String(error)}`),
+            );
+        },
+        1000,
+        target,
+      ),
+    );
   };
   const afterLoad = () => {
     target.setTimeout(() => whenIdle(register, 1000, target), AFTER_LOAD_DELAY_MS);

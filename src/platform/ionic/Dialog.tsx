@@ -1,7 +1,7 @@
 import { modalController } from "@ionic/core/components";
 import { defineCustomElement as defineModal } from "@ionic/core/components/ion-modal.js";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { createPortal } from "react-dom";
+import { createPortal, flushSync } from "react-dom";
 
 interface Props {
   isOpen: boolean;
@@ -34,7 +34,6 @@ export function Dialog({ isOpen, className, onWillDismiss, onDidDismiss, childre
     const current = () => opening === openings.current;
     defineModal();
     const element = document.createElement("div");
-    setHost(element);
     let modal: HTMLIonModalElement | undefined;
     let closed = false;
     void modalController.create({ component: element, cssClass: className }).then((created) => {
@@ -45,6 +44,15 @@ export function Dialog({ isOpen, className, onWillDismiss, onDidDismiss, childre
         return;
       }
       modal = created;
+      // The content is drawn only once the dialog is on the page and displayed: content that measures
+      // itself as it mounts (a field's height, a grid's columns) would read zero in a detached node or
+      // a hidden dialog. Ionic shows the dialog right after this event, in the same task, so the
+      // content is rendered in the following microtask, before the dialog's first frame.
+      created.addEventListener(
+        "ionModalWillPresent",
+        () => queueMicrotask(() => !closed && flushSync(() => setHost(element))),
+        { once: true },
+      );
       void created.onWillDismiss().then(() => current() && callbacks.current.onWillDismiss?.());
       void created.onDidDismiss().then(() => current() && callbacks.current.onDidDismiss?.());
       return created.present();

@@ -27,6 +27,8 @@ interface Overlay extends HTMLElement {
 export type Presentable<O> = O & {
   /** Called once the overlay has gone, with the role of the button that closed it. */
   onDidDismiss?: (event: CustomEvent<OverlayEventDetail>) => void;
+  /** Called with the overlay's element once it is made, before it is shown. */
+  onCreated?: (element: HTMLElement) => void;
 };
 
 type Present<O> = (options: Presentable<O>) => Promise<void>;
@@ -40,10 +42,11 @@ function useOverlay<O>(
   define();
   const shown = useRef<Overlay | undefined>(undefined);
   const present = useCallback<Present<O>>(
-    async ({ onDidDismiss, ...options }) => {
+    async ({ onDidDismiss, onCreated, ...options }) => {
       if (shown.current !== undefined) return;
       const overlay = await create(options as O);
       shown.current = overlay;
+      onCreated?.(overlay);
       overlay.addEventListener(
         didDismissEvent,
         (event) => {

@@ -24,7 +24,9 @@ export function AiMemoItem({ memo: item, now, language, userColor }: ItemProps) 
         <span className="ai-memo-question-text">{item.questionText ?? ""}</span>{" "}
         <span className="ai-memo-time">{time}</span>
       </p>
-      <p className="ai-memo-user-text">{item.userText ?? ""}</p>
+      <p className="ai-memo-user-text" dir="auto">
+        {item.userText ?? ""}
+      </p>
       {waiting && (
         <p className="ai-memo-ai-text ai-memo-waiting" style={{ borderLeftColor: userColor }}>
           <IonSpinner name="dots" aria-hidden="true" />
@@ -32,7 +34,7 @@ export function AiMemoItem({ memo: item, now, language, userColor }: ItemProps) 
         </p>
       )}
       {item.aiText != null && (
-        <p className="ai-memo-ai-text" style={{ borderLeftColor: userColor }}>
+        <p className="ai-memo-ai-text" dir="auto" style={{ borderLeftColor: userColor }}>
           {item.aiText}
         </p>
       )}

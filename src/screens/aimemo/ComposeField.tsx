@@ -40,6 +40,7 @@ export function ComposeField({ className, label, value, onChange, fieldRef }: Pr
       <textarea
         ref={ref}
         rows={1}
+        dir="auto"
         value={value}
         onChange={(event) => {
           // A composition in progress (Korean, Japanese) is cut only once it is committed.

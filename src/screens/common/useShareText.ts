@@ -2,6 +2,7 @@ import { useCallback } from "react";
 import { useTranslation } from "react-i18next";
 import { useToast } from "../../platform/ionic/overlays";
 import { type ShareResult, shareText } from "../../platform/share";
+import "./useShareText.css";
 
 /** Long enough to read two words, short enough not to cover the next tap. */
 export const COPIED_TOAST_MS = 2000;
@@ -22,6 +23,7 @@ export function useShareText(): (text: string) => Promise<ShareResult | undefine
             message: t("copied_to_clipboard"),
             duration: COPIED_TOAST_MS,
             position: "bottom",
+            cssClass: "pass-through-toast",
           });
         }
         return result;

@@ -88,6 +88,7 @@ function GoalField({
         <textarea
           ref={field}
           rows={1}
+          dir="auto"
           value={value}
           aria-label={label}
           enterKeyHint="enter"
@@ -133,7 +134,9 @@ export function SelectHelloMessage({ onClose }: { onClose: OnClose }) {
   return (
     <div className="select-hello-message" style={{ "--user-color": color } as React.CSSProperties}>
       <p className="goal-title">{t("enter_goal")}</p>
-      <p className="goal-current">{currentGoal}</p>
+      <p className="goal-current" dir="auto">
+        {currentGoal}
+      </p>
       <GoalField label={t("enter_goal")} value={goal} onChange={setGoal} />
       <div className="goal-buttons">
         <button

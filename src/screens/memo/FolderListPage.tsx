@@ -30,6 +30,32 @@ export const RENAME_FOLDER_FAILED = "Sorry. Failed to rename the folder.";
 export const DELETE_FOLDER_FAILED = "Sorry. Failed to delete the folder.";
 
 /** Add, rename, delete and reorder the memo folders; every change goes straight to the database. */
+const FOLDER_NAME_ATTRIBUTES = { "aria-label": "folder name", dir: "auto", enterKeyHint: "done" };
+
+/**
+ * A folder dialog takes the keyboard: its field has the focus as soon as it shows, and the keyboard's
+ * Enter does what the dialog's last button does, closing it when that button would.
+ */
+function takeFieldKeys(element: HTMLElement, submit: (data: { name?: string }) => boolean): void {
+  const alert = element as HTMLIonAlertElement;
+  const focusField = () => alert.querySelector("input")?.focus();
+  alert.addEventListener("ionAlertDidPresent", focusField, { once: true });
+  // Once shown, Ionic moves the focus to the dialog's own box, a moment after that event: the first
+  // time, it goes on to the field.
+  const toField = (event: FocusEvent) => {
+    if (!(event.target instanceof HTMLElement) || !event.target.classList.contains("alert-wrapper")) return;
+    alert.removeEventListener("focusin", toField);
+    focusField();
+  };
+  alert.addEventListener("focusin", toField);
+  alert.addEventListener("keydown", (event) => {
+    const field = event.target;
+    if (event.key !== "Enter" || event.isComposing || !(field instanceof HTMLInputElement)) return;
+    event.preventDefault();
+    if (submit({ name: field.value })) void alert.dismiss(undefined, "submit");
+  });
+}
+
 export function FolderListPage() {
   const { t } = useTranslation();
   const [query] = useState(() => {
@@ -84,44 +110,40 @@ export function FolderListPage() {
   };
 
   const showAddFolderDialog = () => {
+    const add = (data: { name?: string }) => {
+      const name = data.name ?? "";
+      if (name === "") return false;
+      _addFolder(name);
+      return true;
+    };
     void presentAlert({
       header: "folder name",
       cssClass: "folder-dialog",
-      inputs: [{ name: "name", type: "text", attributes: { "aria-label": "folder name" } }],
+      inputs: [{ name: "name", type: "text", attributes: FOLDER_NAME_ATTRIBUTES }],
       buttons: [
         { text: t("cancel"), role: "cancel" },
-        {
-          text: t("add"),
-          handler: (data: { name?: string }) => {
-            const name = data.name ?? "";
-            if (name === "") return false;
-            _addFolder(name);
-            return true;
-          },
-        },
+        { text: t("add"), handler: add },
       ],
+      onCreated: (element) => takeFieldKeys(element, add),
     });
   };
 
   const _showRenameFolderDialog = (folder: MemoFolderObject) => {
+    const change = (data: { name?: string }) => {
+      const name = data.name ?? "";
+      if (name === "") return false;
+      _renameFolder(folder, name);
+      return true;
+    };
     void presentAlert({
-      cssClass: "folder-dialog",
-      inputs: [
-        { name: "name", type: "text", value: folder.name ?? "", attributes: { "aria-label": "folder name" } },
-      ],
+      cssClass: "folder-dialog folder-dialog-untitled",
+      inputs: [{ name: "name", type: "text", value: folder.name ?? "", attributes: FOLDER_NAME_ATTRIBUTES }],
       buttons: [
         { text: t("cancel"), role: "cancel" },
         { text: t("delete"), role: "destructive", handler: () => _deleteFolder(folder) },
-        {
-          text: t("change"),
-          handler: (data: { name?: string }) => {
-            const name = data.name ?? "";
-            if (name === "") return false;
-            _renameFolder(folder, name);
-            return true;
-          },
-        },
+        { text: t("change"), handler: change },
       ],
+      onCreated: (element) => takeFieldKeys(element, change),
     });
   };
 
@@ -189,7 +211,7 @@ export function FolderListPage() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="#" />
+            <IonBackButton defaultHref="#" text={t("back")} />
           </IonButtons>
           <IonTitle>folder</IonTitle>
         </IonToolbar>

@@ -10,6 +10,7 @@ import { bgStyleAttrListMapProvider, bgStyleMapConfigProvider } from "../../back
 import { colorNotifierProvider } from "../../domain/ColorNotifier";
 import { draftStoreProvider, memoDraftKey } from "../../domain/Drafts";
 import type { MemoObject } from "../../domain/MemoObject";
+import { UnreadableMemoError } from "../../domain/MemoRepository";
 import { hasUnsavedMemoChanges, type MemoEditorChoices } from "../../domain/memoEdits";
 import { memoRepositoryProvider } from "../../domain/repositoryProviders";
 import { withSaveFailureReason } from "../../domain/saveFailureReason";
@@ -187,7 +188,8 @@ export function MemoDetailPage({ memo, isNew }: Props) {
     } catch (error) {
       console.log(`MemoDetailPage: saving the memo failed: ${String(error)}`);
       saving.current = false;
-      showErrorDialog(withSaveFailureReason(SAVE_MEMO_FAILED, error, t));
+      if (error instanceof UnreadableMemoError) showUnreadable();
+      else showErrorDialog(withSaveFailureReason(SAVE_MEMO_FAILED, error, t));
       return;
     }
     void draft.saved({ text: typed });
@@ -211,6 +213,17 @@ export function MemoDetailPage({ memo, isNew }: Props) {
     }
     void draft.discard();
     close();
+  };
+
+  // A memo this device cannot decrypt is never written over: the right key may still read it.
+  const showUnreadable = () => {
+    void presentAlert({
+      message: t("memo_unreadable"),
+      buttons: [
+        { text: t("cancel"), role: "cancel" },
+        { text: t("delete"), role: "destructive", handler: () => void deleteMemo() },
+      ],
+    });
   };
 
   const showMoreOptions = () => {
@@ -344,6 +357,7 @@ function MemoDetailBody({ text, fieldRef, onText, onCursor }: BodyProps) {
       <textarea
         ref={fieldRef}
         className="memo-detail-field"
+        dir="auto"
         style={{ padding: `${inset.top}px ${inset.right}px ${inset.bottom}px ${inset.left}px` }}
         value={text}
         placeholder={t("have_ideas_to_record")}

@@ -21,7 +21,9 @@ export function MemoItem({ memo: item }: { memo: MemoObject }) {
   return (
     <article className="memo-item" data-bg={background.attributes.bgStyle}>
       <MemoBackground config={background.config} attributes={background.attributes} />
-      <p className={`memo-item-text${framed ? " is-framed" : ""}`}>{item.memoText ?? ""}</p>
+      <p className={`memo-item-text${framed ? " is-framed" : ""}`} dir="auto">
+        {item.memoText ?? ""}
+      </p>
       {folderName ? (
         <div className="memo-item-folder">
           <MemoitemFolderWidget folderId={item.folderId ?? 0} />

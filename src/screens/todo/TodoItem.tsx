@@ -102,6 +102,7 @@ export const TodoItem = memo(function TodoItem({ todo, onFocusChange }: TodoItem
         <input
           ref={titleField}
           className="todo-title"
+          dir="auto"
           type="text"
           inputMode="text"
           autoCorrect="on"
@@ -123,6 +124,7 @@ export const TodoItem = memo(function TodoItem({ todo, onFocusChange }: TodoItem
           <textarea
             ref={descriptionField}
             className="todo-description"
+            dir="auto"
             rows={1}
             placeholder=".."
             value={description}

@@ -1,6 +1,7 @@
 import { IonPage, IonSpinner } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { describeLoadError } from "../../backgrounds/BgSelectUtils";
 import { configFor } from "../../backgrounds/BgStyleConfig";
 import { BgStyleUtils } from "../../backgrounds/BgStyleUtils";
 import { BgStyleWidget } from "../../backgrounds/BgStyleWidget";
@@ -49,7 +50,7 @@ function TodoList({ onFocusChange }: { onFocusChange: (hasFocus: boolean) => voi
     );
   }
   if (todos.status === "error") {
-    return <p className="todo-list-message">{`Error: ${String(todos.error)}`}</p>;
+    return <p className="todo-list-message">{`Error: ${describeLoadError(todos.error)}`}</p>;
   }
   if (todos.value.length === 0) return <p className="todo-list-message">{t("no_todo")}</p>;
   return (
@@ -161,7 +162,7 @@ export function TodoPage() {
           {configs.status === "loading" ? (
             <IonSpinner />
           ) : (
-            `zefa.ai error can not load image files: ${String(configs.error)}`
+            `zefa.ai error can not load image files: ${describeLoadError(configs.error)}`
           )}
         </div>
       </IonPage>
