@@ -74,6 +74,8 @@ export interface DataTransferDependencies {
   readonly rewards: UserRewardsRepository;
   readonly transfer: TransferDao;
   readonly preferences: TransferPreferences;
+  /** Hands the finished file to the user: the share sheet on a phone, a download in a browser. */
+  readonly deliver?: (fileName: string, text: string) => Promise<void>;
   readonly now?: () => Date;
   /** Lets the page draw and answer between pieces of work; a plain macrotask by default. */
   readonly yieldToUi?: () => Promise<void>;
@@ -181,16 +183,24 @@ export class DataTransfer {
     return { fileName: exportFileName(exportedAt), text, counts: countsOf(content) };
   }
 
+  /** Builds the export file and hands it to the user; resolves once it has been handed over. */
+  async saveExport(passphrase?: string, onProgress: TransferProgress = () => {}): Promise<ExportedFile> {
+    const file = await this.exportData(passphrase, onProgress);
+    await this.deps.deliver?.(file.fileName, file.text);
+    return file;
+  }
+
   /**
    * Reads and checks the whole file, and the passphrase when it is protected. Refuses with a
    * `RestoreRefusedError` (a newer version first of all); changes nothing either way.
    */
   async readFile(
-    text: string,
+    file: string | Blob,
     passphrase?: string,
     onProgress: TransferProgress = () => {},
   ): Promise<RestorePreview> {
     onProgress(0);
+    const text = typeof file === "string" ? file : await file.text();
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);

@@ -1,4 +1,5 @@
 import { databaseProviderMemo } from "../../db/databaseProviders";
+import { saveTextFile } from "../../platform/saveTextFile";
 import { provider, read } from "../../state/registry";
 import {
   aiMemoRepositoryProvider,
@@ -20,5 +21,6 @@ export const dataTransferProvider = provider(
       rewards: read(userRewardsRepositoryProvider),
       transfer: read(databaseProviderMemo).transferDao,
       preferences: appTransferPreferences,
+      deliver: (fileName, text) => saveTextFile(fileName, text, "application/json"),
     }),
 );
