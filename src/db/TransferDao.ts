@@ -29,6 +29,11 @@ const UNDO_SCHEMA = "zefa_undo";
 /** Written last in the copy's transaction: a copy without it was never finished and is not offered. */
 const UNDO_META = `${UNDO_SCHEMA}."undo_meta"`;
 
+/** The page cache of a restore, in KiB: room for the pages of some tens of thousands of records. */
+const RESTORE_CACHE_KIB = 64 * 1024;
+/** SQLite's own default, in its negative form (KiB), for a connection that did not report its own. */
+const DEFAULT_CACHE_SIZE = -2000;
+
 /** One row to write, as its insert statement. */
 export type RowWrite = WriteStatement;
 
@@ -93,7 +98,25 @@ export class TransferDao {
       }
     }
     statements.push(...rows);
-    await this.client.batch(statements);
+    await this.withLargeCache(() => this.client.batch(statements));
+  }
+
+  /**
+   * Runs the work with a page cache that holds a whole restore. With the default cache a transaction
+   * of some megabytes spills pages to the file before it commits, and each spill first syncs the
+   * journal, which in the browser's storage pool costs a flush every few hundred rows.
+   */
+  private async withLargeCache<T>(work: () => Promise<T>): Promise<T> {
+    const current = await this.client.select("PRAGMA cache_size");
+    const previous = Number(current.rows[0]?.[0] ?? DEFAULT_CACHE_SIZE);
+    await this.client.exec(`PRAGMA cache_size = ${-RESTORE_CACHE_KIB}`);
+    try {
+      return await work();
+    } finally {
+      await this.client.exec(
+        `PRAGMA cache_size = ${Number.isSafeInteger(previous) ? previous : DEFAULT_CACHE_SIZE}`,
+      );
+    }
   }
 
   /**
@@ -113,7 +136,7 @@ export class TransferDao {
       sql: `INSERT INTO ${UNDO_META} ("saved_at", "note") VALUES (?, ?)`,
       params: [Math.floor(Date.now() / 1000), note],
     });
-    await this.withUndoFile(() => this.client.batch(statements));
+    await this.withUndoFile(() => this.withLargeCache(() => this.client.batch(statements)));
   }
 
   /** The note of the copy kept aside, or undefined when there is none to put back. */
@@ -145,7 +168,7 @@ export class TransferDao {
           writes: table.name,
         });
       }
-      await this.client.batch(statements);
+      await this.withLargeCache(() => this.client.batch(statements));
       await this.client.batch([{ sql: `DROP TABLE IF EXISTS ${UNDO_META}` }]);
     });
   }
