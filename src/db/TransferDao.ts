@@ -92,13 +92,29 @@ export class TransferDao {
    */
   async write(rows: readonly RowWrite[], replace: boolean): Promise<void> {
     const statements: WriteStatement[] = [];
+    let indexes: { readonly name: string; readonly sql: string }[] = [];
     if (replace) {
+      indexes = await this.indexesOfTransferTables();
+      for (const index of indexes) statements.push({ sql: `DROP INDEX ${quoteIdentifier(index.name)}` });
       for (const table of TRANSFER_TABLES) {
         statements.push({ sql: `DELETE FROM ${quoteIdentifier(table.name)}`, writes: table.name });
       }
     }
     statements.push(...rows);
+    // Built again from the rows in one sorted pass, which costs a fraction of keeping each index up
+    // to date row by row; inside the transaction, so a kill never leaves a table without its index.
+    for (const index of indexes) statements.push({ sql: index.sql });
     await this.withLargeCache(() => this.client.batch(statements));
+  }
+
+  /** The indexes of the transfer tables, each with the SQL that created it. */
+  private async indexesOfTransferTables(): Promise<{ name: string; sql: string }[]> {
+    const names = TRANSFER_TABLES.map((table) => table.name);
+    const result = await this.client.select(
+      `SELECT "name", "sql" FROM "sqlite_master" WHERE "type" = 'index' AND "sql" IS NOT NULL AND "tbl_name" IN (${names.map(() => "?").join(", ")})`,
+      names,
+    );
+    return result.rows.map(([name, sql]) => ({ name: String(name), sql: String(sql) }));
   }
 
   /**

@@ -351,8 +351,17 @@ describe("merging and undoing", () => {
     const other = installation({ ...DEFAULT_PREFERENCES, goal: "tablet" });
     await other.memos.saveMemo(new MemoObject({ memoText: "from the tablet", status: "none" }), true);
     const before = await contentOf(other);
+    const indexes = async () =>
+      (
+        await other.database.client.select(
+          `SELECT "name", "sql" FROM "sqlite_master" WHERE "type" = 'index' ORDER BY "name"`,
+        )
+      ).rows;
+    const indexesBefore = await indexes();
+    expect(indexesBefore.length).toBeGreaterThan(0);
     expect(await other.transfer.canUndo()).toBe(false);
     await other.transfer.restore(await other.transfer.readFile(file.text), "replace");
+    expect(await indexes()).toEqual(indexesBefore);
     expect(other.prefs.current.goal).toBe("phone");
     expect(await other.transfer.canUndo()).toBe(true);
 
