@@ -184,6 +184,8 @@ describe("the round trip", () => {
         const phone = installation();
         await fill(phone, data);
         const file = await phone.transfer.exportData();
+        // Written a slice at a time, yet exactly what the one-call form gives.
+        expect(file.text).toBe(JSON.stringify(JSON.parse(file.text), null, 2));
         const fresh = installation();
         const preview = await fresh.transfer.readFile(file.text);
         expect(preview.counts).toEqual(file.counts);

@@ -174,7 +174,7 @@ export class DataTransfer {
     const header = { format: EXPORT_FORMAT, version: EXPORT_VERSION, exportedAt: exportedAt.toISOString() };
     let text: string;
     if (passphrase === undefined || passphrase === "") {
-      text = JSON.stringify({ ...header, ...content }, null, 2);
+      text = await this.readableJson({ ...header, ...content }, onProgress);
     } else {
       const protectedContent = await protect(JSON.stringify(content), passphrase);
       text = JSON.stringify({ ...header, protected: protectedContent }, null, 2);
@@ -408,6 +408,31 @@ export class DataTransfer {
       sectionIndex++;
     }
     return content as ExportContent;
+  }
+
+  /**
+   * The same text as `JSON.stringify(value, null, 2)` for an object whose arrays hold records, written
+   * a slice of records at a time: the whole file at once would hold the page for half a second.
+   */
+  private async readableJson(value: Record<string, unknown>, onProgress: TransferProgress): Promise<string> {
+    const parts: string[] = [];
+    for (const [key, field] of Object.entries(value)) {
+      let body: string;
+      if (Array.isArray(field) && field.length > 0) {
+        const records = await this.sliced(
+          field as unknown[],
+          (record) => `    ${JSON.stringify(record, null, 2).replaceAll("\n", "\n    ")}`,
+          onProgress,
+          0.6,
+          0.1,
+        );
+        body = `[\n${records.join(",\n")}\n  ]`;
+      } else {
+        body = JSON.stringify(field, null, 2).replaceAll("\n", "\n  ");
+      }
+      parts.push(`  ${JSON.stringify(key)}: ${body}`);
+    }
+    return `{\n${parts.join(",\n")}\n}`;
   }
 
   /** Maps the records a slice at a time, yielding between slices and reporting progress in its span. */
