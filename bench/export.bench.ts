@@ -201,6 +201,13 @@ async function run(browser: Browser, url: string): Promise<void> {
     console.log(
       `    page heap peak ${mb(restored.peakHeapBytes)}, ${restored.progressValues} progress values shown, longest unanswering stretch ${restored.maxGapMs.toFixed(0)} ms`,
     );
+    const marks = await page.evaluate(() =>
+      performance.getEntriesByType("mark").map((entry) => [entry.name, entry.startTime] as const),
+    );
+    const at = (name: string) => marks.find(([mark]) => mark === name)?.[1] ?? Number.NaN;
+    line("    building the rows (page)", at("restore:rows-built") - at("restore:start"));
+    line("    copying the tables aside (worker)", at("restore:copied-aside") - at("restore:rows-built"));
+    line("    the one write transaction (worker)", at("restore:written") - at("restore:copied-aside"));
     console.log(`    after the restore: ${counts[0]} memos, ${counts[1]} journal entries`);
   } finally {
     await context.close();

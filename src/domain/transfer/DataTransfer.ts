@@ -241,6 +241,7 @@ export class DataTransfer {
     onProgress: TransferProgress = () => {},
   ): Promise<void> {
     onProgress(0);
+    mark("restore:start");
     const { content } = preview;
     const plan = mode === "replace" ? undefined : await this.existingKeys();
     const folderIds = new Map<number, number>();
@@ -331,9 +332,12 @@ export class DataTransfer {
     }
     await this.yieldToUi();
     onProgress(0.6);
+    mark("restore:rows-built");
     await this.deps.transfer.copyAside(JSON.stringify(this.deps.preferences.read()));
     onProgress(0.7);
+    mark("restore:copied-aside");
     await this.deps.transfer.write(writes, mode === "replace");
+    mark("restore:written");
     if (mode === "replace") await this.deps.preferences.write(content.preferences);
     onProgress(1);
   }
@@ -453,6 +457,11 @@ export class DataTransfer {
     }
     return out;
   }
+}
+
+/** A User Timing mark, which the benchmark reads to split a restore into its steps. */
+function mark(name: string): void {
+  if (typeof performance !== "undefined" && typeof performance.mark === "function") performance.mark(name);
 }
 
 function exportedMemo(stored: StoredMemo): ExportContent["memos"][number] {
