@@ -30,8 +30,10 @@ test.describe("with the latest version at its default", () => {
     await expect.poll(() => storedLatest(page)).toBe('"0.0.1"');
     await expect(more.updateButton()).toHaveCount(0);
 
+    // The last section's code loads apart from the page.
+    await expect(more.section("Your data")).toBeVisible();
     const titles = await more.stack.locator(".more-section-title").allTextContents();
-    expect(titles).toEqual(["ai model", "version (beta)", "Reviews & feedback", "Policy"]);
+    expect(titles).toEqual(["ai model", "version (beta)", "Reviews & feedback", "Policy", "Your data"]);
     const entries = await more.stack.locator(".more-entry").allTextContents();
     expect(entries).toEqual([
       "👫 Share with friends",
@@ -39,6 +41,8 @@ test.describe("with the latest version at its default", () => {
       "⭐ Rate the app",
       "🔍 Privacy Policy",
       "📜 Terms of Service",
+      "📤 Export my data",
+      "📥 Restore from a file",
     ]);
     await expect(more.modelSelect()).toHaveJSProperty("value", "gpt-4o-mini");
 

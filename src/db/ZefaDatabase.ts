@@ -5,6 +5,7 @@ import { MemoDao } from "./MemoDao.ts";
 import { MemoFolderDao } from "./MemoFolderDao.ts";
 import { type Clock, migrate } from "./migrations.ts";
 import { TodoDao } from "./TodoDao.ts";
+import { TransferDao } from "./TransferDao.ts";
 import {
   aiMemoDriftTable,
   aiMemoFolderDriftTable,
@@ -24,6 +25,8 @@ export interface ZefaDatabaseOptions {
    * its own side (the worker) stamps them with its own clock.
    */
   readonly now?: Clock;
+  /** Where the copy kept aside before a restore goes; tests give each database its own. */
+  readonly undoFile?: string;
 }
 
 /**
@@ -48,8 +51,12 @@ export class ZefaDatabase {
   private _aiMemoDao: AiMemoDao | undefined;
   private _todoDao: TodoDao | undefined;
   private _userRewardsDao: UserRewardsDao | undefined;
+  private _transferDao: TransferDao | undefined;
+
+  private readonly undoFile: string | undefined;
 
   constructor(driver: Driver, options: ZefaDatabaseOptions = {}) {
+    this.undoFile = options.undoFile;
     const now = options.now ?? (() => new Date());
     this.client = new DatabaseClient(driver, (bare) => migrate(bare, now));
   }
@@ -77,6 +84,11 @@ export class ZefaDatabase {
   get userRewardsDao(): UserRewardsDao {
     this._userRewardsDao ??= new UserRewardsDao(this.client);
     return this._userRewardsDao;
+  }
+
+  get transferDao(): TransferDao {
+    this._transferDao ??= new TransferDao(this.client, this.undoFile);
+    return this._transferDao;
   }
 
   /** Opens the connection now instead of at the first statement; rejects as every statement would. */

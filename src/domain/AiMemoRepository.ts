@@ -1,7 +1,7 @@
 import type { LiveQuery } from "../db/liveQuery";
-import { AiMemoDriftTableCompanion, type AiMemoDriftTableData } from "../db/tables";
+import { AiMemoDriftTableCompanion, type AiMemoDriftTableData, aiMemoDriftTable } from "../db/tables";
 import type { ZefaDatabase } from "../db/ZefaDatabase";
-import type { AiMemoObject } from "./AiMemoObject";
+import { AiMemoObject } from "./AiMemoObject";
 import { AiMemoTimeline } from "./AiMemoTimeline";
 import { BackgroundWrites, type WriteFailureReporter } from "./backgroundWrite";
 
@@ -55,7 +55,12 @@ export class AiMemoRepository {
     const now = new Date();
     memo.updated = now;
     memo.created = new Date(now.getTime());
-    const companion = AiMemoDriftTableCompanion.insert({
+    return this.database.aiMemoDao.insertAiMemo(this.companionOf(memo));
+  }
+
+  /** The entry's columns as every write stores them; `id` absent. */
+  private companionOf(memo: AiMemoObject): AiMemoDriftTableCompanion {
+    return AiMemoDriftTableCompanion.insert({
       version: AI_MEMO_VERSION,
       folderId: memo.folderId,
       questionText: memo.questionText,
@@ -65,7 +70,17 @@ export class AiMemoRepository {
       created: memo.created,
       updated: memo.updated,
     });
-    return this.database.aiMemoDao.insertAiMemo(companion);
+  }
+
+  /** Every entry with its id, in id order, in readable form; for an export. */
+  async storedAiMemos(): Promise<{ id: number; memo: AiMemoObject }[]> {
+    const rows = await this.database.transferDao.allRows(aiMemoDriftTable);
+    return rows.map((row) => ({ id: row.id, memo: AiMemoObject.fromAiMemoDriftTableData(row) }));
+  }
+
+  /** The row that brings back an entry of an export under the given id, with its own times. */
+  restoredAiMemo(memo: AiMemoObject, id: number): AiMemoDriftTableCompanion {
+    return AiMemoDriftTableCompanion.copyWithId(this.companionOf(memo), id);
   }
 
   deleteAiMemo(id: number): void {

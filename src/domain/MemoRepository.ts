@@ -4,6 +4,8 @@ import {
   type MemoDriftTableData,
   MemoFolderDriftTableCompanion,
   type MemoFolderDriftTableData,
+  memoDriftTable,
+  memoFolderDriftTable,
 } from "../db/tables";
 import type { ZefaDatabase } from "../db/ZefaDatabase";
 import {
@@ -13,8 +15,8 @@ import {
   type WriteFailureReporter,
 } from "./backgroundWrite";
 import { EncryptHelper } from "./EncryptHelper";
-import type { MemoFolderObject } from "./MemoFolderObject";
-import { ENCRYPTED_MEMO_VERSION, type MemoObject, MemoStatus } from "./MemoObject";
+import { MemoFolderObject } from "./MemoFolderObject";
+import { ENCRYPTED_MEMO_VERSION, MemoObject, MemoStatus } from "./MemoObject";
 
 export class MissingMemoTextError extends Error {
   override readonly name = "MissingMemoTextError";
@@ -39,6 +41,13 @@ export class MissingFolderIdError extends Error {
   constructor() {
     super("A folder without an id cannot be updated");
   }
+}
+
+/** A memo as an export carries it: decrypted, or, when it cannot be, as it is stored. */
+export interface StoredMemo {
+  readonly memo: MemoObject;
+  /** Present only when the text could not be decrypted: the stored form, to be kept as it is. */
+  readonly unreadable?: { readonly version: number | null; readonly memoText: string };
 }
 
 export class MemoRepository {
@@ -85,9 +94,18 @@ export class MemoRepository {
     if (memo.memoText === null) throw new MissingMemoTextError();
     const id = isNew !== true ? memo.id : null;
     if (id !== null && memo.loadFailed) throw new UnreadableMemoError(id);
-    const companion = MemoDriftTableCompanion.insert({
+    const companion = this.encryptedCompanion(memo, memo.memoText);
+    const dao = this.database.memoDao;
+    if (id === null) return dao.insertMemo(companion);
+    const update = dao.updateMemo(MemoDriftTableCompanion.copyWithId(companion, id));
+    return requireChange(update, "memo_drift_table", id);
+  }
+
+  /** The memo's columns with its text encrypted as every save stores it; `id` absent. */
+  private encryptedCompanion(memo: MemoObject, memoText: string): MemoDriftTableCompanion {
+    return MemoDriftTableCompanion.insert({
       version: ENCRYPTED_MEMO_VERSION,
-      memoText: EncryptHelper.encrypt(memo.memoText),
+      memoText: EncryptHelper.encrypt(memoText),
       folderId: memo.folderId,
       status: MemoStatus.indexOf(memo.status),
       bgValue: memo.bgValue,
@@ -95,10 +113,52 @@ export class MemoRepository {
       created: memo.created,
       updated: memo.updated,
     });
-    const dao = this.database.memoDao;
-    if (id === null) return dao.insertMemo(companion);
-    const update = dao.updateMemo(MemoDriftTableCompanion.copyWithId(companion, id));
-    return requireChange(update, "memo_drift_table", id);
+  }
+
+  /** Every memo with its id, decrypted whatever cipher stored it, in id order; for an export. */
+  async storedMemos(): Promise<StoredMemo[]> {
+    const rows = await this.database.transferDao.allRows(memoDriftTable);
+    return rows.map((row) => {
+      const memo = MemoObject.fromMemoDriftTableData(row);
+      if (!memo.loadFailed) return { memo };
+      return { memo, unreadable: { version: row.version ?? null, memoText: row.memoText } };
+    });
+  }
+
+  /**
+   * The row that brings back a memo of an export under the given id: encrypted as a save would, or,
+   * for a memo that could not be decrypted when it was exported, in its stored form unchanged.
+   */
+  restoredMemo(stored: StoredMemo, id: number): MemoDriftTableCompanion {
+    const { memo, unreadable } = stored;
+    const companion =
+      unreadable === undefined
+        ? this.encryptedCompanion(memo, memo.memoText ?? "")
+        : {
+            ...this.encryptedCompanion(memo, ""),
+            version: unreadable.version,
+            memoText: unreadable.memoText,
+          };
+    return MemoDriftTableCompanion.copyWithId(companion, id);
+  }
+
+  /** Every folder, in id order; for an export. */
+  async allFolders(): Promise<MemoFolderObject[]> {
+    const rows = await this.database.transferDao.allRows(memoFolderDriftTable);
+    return rows.map(MemoFolderObject.fromMemoFolderDriftTableData);
+  }
+
+  /** The row that brings back a folder of an export under the given id. */
+  restoredFolder(folder: MemoFolderObject, id: number): MemoFolderDriftTableCompanion {
+    return MemoFolderDriftTableCompanion.copyWithId(
+      MemoFolderDriftTableCompanion.insert({
+        order: folder.order,
+        name: folder.name,
+        created: folder.created,
+        updated: folder.updated,
+      }),
+      id,
+    );
   }
 
   deleteMemo(id: number): void {

@@ -1,5 +1,5 @@
 import type { LiveQuery } from "../db/liveQuery";
-import { TodoDriftTableCompanion, type TodoDriftTableData } from "../db/tables";
+import { TodoDriftTableCompanion, type TodoDriftTableData, todoDriftTable } from "../db/tables";
 import type { ZefaDatabase } from "../db/ZefaDatabase";
 import {
   BackgroundWrites,
@@ -7,8 +7,8 @@ import {
   requireChange,
   type WriteFailureReporter,
 } from "./backgroundWrite";
-import type { LeftoverTodoEdit, PendingTodoEdits } from "./PendingTodoEdits";
-import type { TodoObject } from "./TodoObject";
+import type { LeftoverTodoEdit, PendingTodoEdit, PendingTodoEdits } from "./PendingTodoEdits";
+import { TodoObject } from "./TodoObject";
 
 /** Every to-do row the app writes is in this format. */
 const TODO_VERSION = 1;
@@ -113,6 +113,20 @@ export class TodoRepository {
     this.writes.start(
       "TodoRepository.toggleTodoStatus",
       requireChange(this.database.todoDao.updateTodo(companion), "todo_drift_table", id),
+    );
+  }
+
+  /** Every to-do, deleted ones included, in id order; for an export. */
+  async allTodos(): Promise<TodoObject[]> {
+    const rows = await this.database.transferDao.allRows(todoDriftTable);
+    return rows.map(TodoObject.fromTodoDriftTableData);
+  }
+
+  /** The row that brings back a to-do of an export under the given id, with its own times and format. */
+  restoredTodo(todo: TodoObject, id: number): TodoDriftTableCompanion {
+    return TodoDriftTableCompanion.copyWithId(
+      TodoDriftTableCompanion.insert({ ...columnsOf(todo), version: todo.version }),
+      id,
     );
   }
 

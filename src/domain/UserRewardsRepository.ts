@@ -29,6 +29,14 @@ export class UserRewardsRepository {
     return this.database.userRewardsDao.getAllUserRewards();
   }
 
+  /** The row that brings back a collected sticker of an export under the given id. */
+  restoredUserReward(reward: UserRewardsObject, id: number): UserRewardsDriftTableCompanion {
+    return UserRewardsDriftTableCompanion.copyWithId(
+      UserRewardsDriftTableCompanion.insert(columnsOf(reward)),
+      id,
+    );
+  }
+
   async addUserReward(reward: UserRewardsObject): Promise<void> {
     await this.database.userRewardsDao.insertUserReward(
       UserRewardsDriftTableCompanion.insert(columnsOf(reward)),

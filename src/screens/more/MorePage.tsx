@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from "@ionic/react";
-import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { mixpanelNotifierProvider } from "../../platform/analytics/MixpanelNotifier";
 import { appLinks, feedbackMailto } from "../../platform/appLinks";
@@ -15,6 +15,9 @@ import { useShareText } from "../common/useShareText";
 import "./MorePage.css";
 
 const INITIAL_MODEL: AiModel = "gpt-4o-mini";
+
+/** Export and restore bring the file format's checks and ciphers, which the rest of the page does without. */
+const YourDataSection = lazy(() => import("./YourDataSection"));
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -139,6 +142,9 @@ export function MorePage() {
               onTap={() => openPage(links.termsOfServiceUrl)}
             />
           </MoreSection>
+          <Suspense fallback={null}>
+            <YourDataSection />
+          </Suspense>
           <div className="more-gap" />
         </div>
       </IonContent>
