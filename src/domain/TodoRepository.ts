@@ -7,7 +7,7 @@ import {
   requireChange,
   type WriteFailureReporter,
 } from "./backgroundWrite";
-import type { LeftoverTodoEdit, PendingTodoEdit, PendingTodoEdits } from "./PendingTodoEdits";
+import type { LeftoverTodoEdit, PendingTodoEdits } from "./PendingTodoEdits";
 import { TodoObject } from "./TodoObject";
 
 /** Every to-do row the app writes is in this format. */
