@@ -1,5 +1,5 @@
 import type { DatabaseClient } from "./DatabaseClient.ts";
-import { deleteRow, insertRow, replaceRow, watchRows } from "./daoSupport.ts";
+import { deleteRow, insertRow, nextRowId, replaceRow, watchRows } from "./daoSupport.ts";
 import type { LiveQuery } from "./liveQuery.ts";
 import { type MemoDriftTableCompanion, type MemoDriftTableData, memoDriftTable } from "./tables.ts";
 
@@ -25,6 +25,11 @@ export class MemoDao {
       this.memosInFolder.set(folderId, query);
     }
     return query;
+  }
+
+  /** The id the next inserted memo gets unless another insert comes first. */
+  nextMemoId(): Promise<number> {
+    return nextRowId(this.client, memoDriftTable);
   }
 
   insertMemo(companion: MemoDriftTableCompanion): Promise<number> {

@@ -7,7 +7,8 @@ import {
 } from "../db/tables";
 import type { ZefaDatabase } from "../db/ZefaDatabase";
 import { BackgroundWrites, requireChange, type WriteFailureReporter } from "./backgroundWrite";
-import { EncryptHelper } from "./EncryptHelper";
+import { EncryptHelper, memoTextContext } from "./EncryptHelper";
+import { NewIdInserts } from "./insertUnderNewId";
 import type { MemoFolderObject } from "./MemoFolderObject";
 import { ENCRYPTED_MEMO_VERSION, type MemoObject, MemoStatus } from "./MemoObject";
 
@@ -38,12 +39,14 @@ export class MissingFolderIdError extends Error {
 
 export class MemoRepository {
   private readonly writes: BackgroundWrites;
+  private readonly inserts: NewIdInserts;
 
   constructor(
     private readonly database: ZefaDatabase,
     onWriteFailure?: WriteFailureReporter,
   ) {
     this.writes = new BackgroundWrites(onWriteFailure);
+    this.inserts = new NewIdInserts(() => database.memoDao.nextMemoId());
   }
 
   watchAllMemos(): LiveQuery<readonly MemoDriftTableData[]> {
@@ -80,20 +83,27 @@ export class MemoRepository {
     if (memo.memoText === null) throw new MissingMemoTextError();
     const id = isNew !== true ? memo.id : null;
     if (id !== null && memo.loadFailed) throw new UnreadableMemoError(id);
-    const companion = MemoDriftTableCompanion.insert({
-      version: ENCRYPTED_MEMO_VERSION,
-      memoText: EncryptHelper.encrypt(memo.memoText),
-      folderId: memo.folderId,
-      status: MemoStatus.indexOf(memo.status),
-      bgValue: memo.bgValue,
-      bgStyle: memo.bgStyle,
-      created: memo.created,
-      updated: memo.updated,
-    });
+    const text = memo.memoText;
+    const rowFor = (rowId: number) => {
+      const companion = MemoDriftTableCompanion.insert({
+        version: ENCRYPTED_MEMO_VERSION,
+        memoText: EncryptHelper.seal(text, memoTextContext(rowId)),
+        folderId: memo.folderId,
+        status: MemoStatus.indexOf(memo.status),
+        bgValue: memo.bgValue,
+        bgStyle: memo.bgStyle,
+        created: memo.created,
+        updated: memo.updated,
+      });
+      return MemoDriftTableCompanion.copyWithId(companion, rowId);
+    };
     const dao = this.database.memoDao;
-    if (id === null) return dao.insertMemo(companion);
-    const update = dao.updateMemo(MemoDriftTableCompanion.copyWithId(companion, id));
-    return requireChange(update, "memo_drift_table", id);
+    if (id === null) {
+      // The key must be there before anything is queued, so that a missing one fails the call itself.
+      EncryptHelper.requireDataKey();
+      return this.inserts.insert((newId) => dao.insertMemo(rowFor(newId)));
+    }
+    return requireChange(dao.updateMemo(rowFor(id)), "memo_drift_table", id);
   }
 
   deleteMemo(id: number): void {
