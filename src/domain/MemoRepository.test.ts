@@ -154,13 +154,13 @@ describe("MemoRepository.addOrUpdateMemo", () => {
   });
 
   it.each([
-    ["without text", true, { memoText: null }, MissingMemoTextError],
-    ["while the data key is not there", false, {}, DataKeyUnavailableError],
-    ["to update while the data key is not there", false, { id: 1 }, DataKeyUnavailableError],
-  ])("fails before writing for a memo %s", async (_name, withKey, fields, errorType) => {
+    ["without text", true, { memoText: null }, true, MissingMemoTextError],
+    ["while the data key is not there", false, {}, true, DataKeyUnavailableError],
+    ["to update while the data key is not there", false, { id: 1 }, false, DataKeyUnavailableError],
+  ])("fails before writing for a memo %s", async (_name, withKey, fields, isNew, errorType) => {
     if (!withKey) DataKey.clear();
     const before = await count("memo_drift_table");
-    expect(() => repository.addOrUpdateMemo(memo(fields), fields.id === undefined)).toThrow(errorType);
+    expect(() => repository.addOrUpdateMemo(memo(fields), isNew)).toThrow(errorType);
     await repository.settled();
     expect(await count("memo_drift_table")).toBe(before);
   });
