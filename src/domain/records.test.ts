@@ -138,6 +138,7 @@ describe("AiMemoObject.fromAiMemoDriftTableData", () => {
       created: undefined,
       updated,
       isSucceeded: true,
+      cipherVersion: undefined,
     });
     expect({ ...memo }).toEqual({
       folderId: 0,
