@@ -7,6 +7,7 @@ import {
   subscribeDatabaseInUse,
 } from "../db/databaseInUse";
 import { firstContent } from "../platform/firstContent";
+import { DataKeyNotice } from "./DataKeyNotice";
 import { MainPage } from "./MainPage";
 import { rootNavigatorKey } from "./navigation";
 import { StartupErrorPage } from "./StartupErrorPage";
@@ -50,6 +51,7 @@ export function App({ home = Home }: { home?: ComponentType }) {
         }}
         root={home}
       />
+      <DataKeyNotice />
     </IonApp>
   );
 }

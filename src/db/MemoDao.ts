@@ -44,12 +44,15 @@ export class MemoDao {
     return Number(result.rows[0]?.[0] ?? 0) === 1;
   }
 
-  /** Up to `limit` memos after the id `after` whose text is still under the packaged key, by id. */
-  selectPackagedKeyMemos(after: number, limit: number): Promise<MemoDriftTableData[]> {
+  /**
+   * Up to `limit` memos after the id `after` whose text is still under the packaged key or plain, by
+   * id. A version this release does not know is left to the release that wrote it.
+   */
+  selectUnsealedMemos(after: number, limit: number): Promise<MemoDriftTableData[]> {
     return selectRows(
       this.client,
       memoDriftTable,
-      `WHERE "id" > ? AND "version" = ${PACKAGED_KEY_VERSION} ORDER BY "id" LIMIT ?`,
+      `WHERE "id" > ? AND ifnull("version", 0) IN (0, ${PACKAGED_KEY_VERSION}) ORDER BY "id" LIMIT ?`,
       [after, limit],
     );
   }

@@ -12,7 +12,7 @@ const AI_MEMO_VERSION = 1;
 
 /** The entry's four texts sealed for the row `id`; an absent text stays absent. */
 export function sealedTexts(
-  texts: Pick<AiMemoObject, "questionText" | "userText" | "aiText" | "aiEmojiText">,
+  texts: { readonly [F in (typeof AI_MEMO_TEXT_COLUMNS)[number][0]]?: string | null },
   id: number,
 ) {
   const sealed = { questionText: null, userText: null, aiText: null, aiEmojiText: null } as Record<

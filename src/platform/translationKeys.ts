@@ -11,6 +11,8 @@ export const TRANSLATION_KEYS = [
   "close_compose",
   "contact_message",
   "copied_to_clipboard",
+  "data_key_lost",
+  "data_key_unavailable",
   "default",
   "delete",
   "delete_or_restart",
@@ -38,6 +40,7 @@ export const TRANSLATION_KEYS = [
   "sending",
   "share",
   "share_with_friends",
+  "understood",
   "zefa_recharging",
 ] as const;
 
