@@ -88,6 +88,7 @@ function GoalField({
         <textarea
           ref={field}
           rows={1}
+          autoComplete="off"
           value={value}
           aria-label={label}
           enterKeyHint="enter"

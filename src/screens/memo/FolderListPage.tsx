@@ -87,7 +87,9 @@ export function FolderListPage() {
     void presentAlert({
       header: "folder name",
       cssClass: "folder-dialog",
-      inputs: [{ name: "name", type: "text", attributes: { "aria-label": "folder name" } }],
+      inputs: [
+        { name: "name", type: "text", attributes: { "aria-label": "folder name", autocomplete: "off" } },
+      ],
       buttons: [
         { text: t("cancel"), role: "cancel" },
         {
@@ -107,7 +109,12 @@ export function FolderListPage() {
     void presentAlert({
       cssClass: "folder-dialog",
       inputs: [
-        { name: "name", type: "text", value: folder.name ?? "", attributes: { "aria-label": "folder name" } },
+        {
+          name: "name",
+          type: "text",
+          value: folder.name ?? "",
+          attributes: { "aria-label": "folder name", autocomplete: "off" },
+        },
       ],
       buttons: [
         { text: t("cancel"), role: "cancel" },

@@ -105,7 +105,8 @@ export const TodoItem = memo(function TodoItem({ todo, onFocusChange }: TodoItem
           type="text"
           inputMode="text"
           autoCorrect="on"
-          autoComplete="on"
+          // Off, so that the browser keeps no copy of the text in its session file.
+          autoComplete="off"
           spellCheck
           placeholder="new todo"
           value={title}
@@ -124,6 +125,7 @@ export const TodoItem = memo(function TodoItem({ todo, onFocusChange }: TodoItem
             ref={descriptionField}
             className="todo-description"
             rows={1}
+            autoComplete="off"
             placeholder=".."
             value={description}
             onChange={(event) => {
