@@ -4,9 +4,10 @@ import { DATA_KEY_BYTES, DataKey } from "./DataKey";
 /**
  * How start-up found the data key: kept and read; made now, with nothing sealed before it; made now
  * although text sealed under an earlier key exists (that key is gone, so that text reads as
- * "load failed"); or not to be had, since the secret store cannot be used at all.
+ * "load failed"); not to be had, since the secret store cannot be used at all; or kept only under the
+ * app lock's PIN, to be opened by the lock screen.
  */
-export type DataKeyOutcome = "loaded" | "created" | "replaced" | "unavailable";
+export type DataKeyOutcome = "loaded" | "created" | "replaced" | "unavailable" | "locked";
 
 export interface DataKeyOpening {
   readonly store: DataKeyStore;
@@ -18,12 +19,24 @@ export interface DataKeyOpening {
   /** Whether any stored text is sealed under a data key (version 2). */
   readonly hasSealedText: () => Promise<boolean>;
   readonly log?: (line: string) => void;
+  /** The app lock; with it on, no key is read from the device or made. */
+  readonly lock?: { isOn(): Promise<boolean>; finishEnabling(): Promise<void> };
 }
 
 /** Puts the installation's data key in memory, making and keeping one on the first launch. */
 export async function openDataKey(opening: DataKeyOpening): Promise<DataKeyOutcome> {
   const log = opening.log ?? console.log;
-  const kept = await loadKept(opening.store, log);
+  const [kept, locked] = await Promise.all([
+    loadKept(opening.store, log),
+    opening.lock?.isOn().catch(() => false) ?? false,
+  ]);
+  if (locked) {
+    if (kept instanceof Uint8Array) {
+      kept.fill(0);
+      await opening.lock?.finishEnabling();
+    }
+    return "locked";
+  }
   if (kept instanceof Uint8Array) {
     DataKey.set(kept);
     return "loaded";
