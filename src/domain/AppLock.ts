@@ -6,8 +6,9 @@ import { DATA_KEY_BYTES, DataKey } from "./DataKey";
 import { DataKeyUnavailableError } from "./EncryptHelper";
 
 /**
- * Argon2id's cost: 19 MiB and two passes, the lower of the memory-hard settings commonly recommended
- * for interactive logins. Measured in Chromium under a 4x CPU slowdown (`npm run bench -- argon2`).
+ * Argon2id's cost: 19 MiB and three passes, about half a second in Chromium under a 4x CPU slowdown,
+ * as on a mid-range phone (`npm run bench -- argon2`). Each wrapped key keeps the cost it was made
+ * with, so a later change of these figures still opens keys wrapped before it.
  */
 export interface KdfCost {
   readonly memoryKiB: number;
@@ -15,7 +16,7 @@ export interface KdfCost {
   readonly parallelism: number;
 }
 
-export const PIN_KDF: KdfCost = { memoryKiB: 19_456, iterations: 2, parallelism: 1 };
+export const PIN_KDF: KdfCost = { memoryKiB: 19_456, iterations: 3, parallelism: 1 };
 
 /** Wrong PINs allowed before each further try waits, and the first wait, doubled after each failure. */
 export const FREE_PIN_ATTEMPTS = 5;
