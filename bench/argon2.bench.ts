@@ -25,7 +25,7 @@ for (let i = 0; i < ROUNDS; i++) {
   nodeMs.push(performance.now() - start);
 }
 
-const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
 const page = await browser.newPage();
 await page.goto("about:blank");
 await page.addScriptTag({ path: umd });

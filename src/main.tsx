@@ -8,6 +8,7 @@ import { prepareApp } from "./app/startup";
 import { tabAt } from "./app/TabItem";
 import { TAB_PAGES } from "./app/tabPages";
 import { startDatabaseEarly } from "./db/databaseProviders";
+import { startLocked, watchBackground } from "./domain/appLockSession";
 import { startDataKey } from "./domain/dataKeyStartup";
 import { crashReporter, describeError } from "./platform/analytics/CrashReporter";
 import { DurablePreferenceStore } from "./platform/DurablePreferenceStore";
@@ -42,7 +43,8 @@ async function main(): Promise<void> {
     const firstTab = TAB_PAGES[tabAt(Prefs.selectedTabIndexPref.get()).label];
     firstTab.prefetch();
     await firstTab.load().catch(() => {});
-    await dataKey;
+    if ((await dataKey) === "locked") startLocked();
+    watchBackground(document);
     markStartup("render");
     root.render(
       <ErrorBoundary>

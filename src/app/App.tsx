@@ -6,8 +6,11 @@ import {
   isDatabaseInUse,
   subscribeDatabaseInUse,
 } from "../db/databaseInUse";
+import { lockSessionProvider } from "../domain/appLockSession";
 import { firstContent } from "../platform/firstContent";
+import { useProvider } from "../state/useNotifier";
 import { DataKeyNotice } from "./DataKeyNotice";
+import { LockScreen, PrivacyCover } from "./LockScreen";
 import { MainPage } from "./MainPage";
 import { rootNavigatorKey } from "./navigation";
 import { StartupErrorPage } from "./StartupErrorPage";
@@ -35,12 +38,21 @@ export function App({ home = Home }: { home?: ComponentType }) {
   }, []);
   const databaseInUse = useSyncExternalStore(subscribeDatabaseInUse, isDatabaseInUse);
   const damage = useSyncExternalStore(subscribeDatabaseInUse, databaseDamage);
+  const lock = useProvider(lockSessionProvider);
   if (damage !== undefined) return <StartupErrorPage error={damage} />;
   if (databaseInUse) {
     return (
       <main className="startup-error" role="alert">
         <p>{DATABASE_IN_USE_MESSAGE}</p>
       </main>
+    );
+  }
+  if (lock.locked) {
+    return (
+      <>
+        <LockScreen />
+        {lock.covered && <PrivacyCover />}
+      </>
     );
   }
   return (
@@ -52,6 +64,7 @@ export function App({ home = Home }: { home?: ComponentType }) {
         root={home}
       />
       <DataKeyNotice />
+      {lock.covered && <PrivacyCover />}
     </IonApp>
   );
 }

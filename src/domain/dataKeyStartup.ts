@@ -1,8 +1,10 @@
 import { databaseProviderMemo } from "../db/databaseProviders";
 import { dataKeyStoreProvider } from "../platform/DataKeyStore";
+import { encryptedStoreProvider } from "../platform/EncryptedStore";
 import { firstContent } from "../platform/firstContent";
 import { provider, read } from "../state/registry";
 import { StateNotifier } from "../state/StateNotifier";
+import { AppLock } from "./AppLock";
 import { type DataKeyOutcome, openDataKey } from "./openDataKey";
 import { SealedTextUpgrade } from "./SealedTextUpgrade";
 
@@ -10,6 +12,11 @@ import { SealedTextUpgrade } from "./SealedTextUpgrade";
 export const dataKeyOutcomeProvider = provider(
   "dataKeyOutcomeProvider",
   () => new StateNotifier<DataKeyOutcome | undefined>(undefined),
+);
+
+export const appLockProvider = provider(
+  "appLockProvider",
+  () => new AppLock(read(encryptedStoreProvider), read(dataKeyStoreProvider)),
 );
 
 let opening: Promise<DataKeyOutcome> | undefined;
@@ -31,20 +38,29 @@ async function open(): Promise<DataKeyOutcome> {
     exclusive: () => database.client.open(),
     hasSealedText: async () =>
       (await database.memoDao.hasSealedMemos()) || (await database.aiMemoDao.hasSealedAiMemos()),
+    lock: read(appLockProvider),
   }).catch((error: unknown): DataKeyOutcome => {
     console.log(`startDataKey: ${String(error)}`);
     return "unavailable";
   });
   read(dataKeyOutcomeProvider).state = outcome;
-  if (outcome !== "unavailable") {
-    firstContent.after(() => {
-      new SealedTextUpgrade(database).run().then(
-        ({ memos, entries }) => {
-          if (memos + entries > 0) console.log(`SealedTextUpgrade: ${memos} memos, ${entries} entries`);
-        },
-        (error: unknown) => console.log(`SealedTextUpgrade failed: ${String(error)}`),
-      );
-    });
-  }
+  // A locked key is opened by the lock screen, which starts the upgrade then.
+  if (outcome !== "unavailable" && outcome !== "locked") upgradeWhenDrawn();
   return outcome;
+}
+
+let upgradeStarted = false;
+
+/** Once per launch, after the shown tab has drawn: the first moment the data key is in memory. */
+export function upgradeWhenDrawn(): void {
+  if (upgradeStarted) return;
+  upgradeStarted = true;
+  firstContent.after(() => {
+    new SealedTextUpgrade(read(databaseProviderMemo)).run().then(
+      ({ memos, entries }) => {
+        if (memos + entries > 0) console.log(`SealedTextUpgrade: ${memos} memos, ${entries} entries`);
+      },
+      (error: unknown) => console.log(`SealedTextUpgrade failed: ${String(error)}`),
+    );
+  });
 }
