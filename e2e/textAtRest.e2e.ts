@@ -1,49 +1,14 @@
 import { createCipheriv } from "node:crypto";
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, relative } from "node:path";
+import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { JournalPageObject } from "./JournalPageObject";
 import { KillableBrowser } from "./killedBrowser";
 import { MemoPageObject } from "./MemoPageObject";
+import { APP_STORAGE, filesHolding } from "./profileScan";
 import { TodoPageObject } from "./TodoPageObject";
-
-/**
- * What the user wrote, looked for in every file of the browser's profile: as UTF-8 and as UTF-16
- * (the session files keep form state in UTF-16). Memo and journal text must be nowhere, the app's own
- * database included; to-do text is stored plain by design, so it is looked for outside the app's own
- * storage only, where the browser keeps form state, history and session-restore data.
- */
-const APP_STORAGE = ["File System", "IndexedDB", "Local Storage"];
-
-function profileFiles(dir: string): string[] {
-  const files: string[] = [];
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    let stat: ReturnType<typeof statSync>;
-    try {
-      stat = statSync(path);
-    } catch {
-      continue; // a lock or socket that went away
-    }
-    if (stat.isDirectory()) files.push(...profileFiles(path));
-    else if (stat.isFile()) files.push(path);
-  }
-  return files;
-}
-
-/** The profile files that hold `text` in either encoding, relative to the profile. */
-function filesHolding(profile: string, text: string, skip: readonly string[] = []): string[] {
-  const needles = [Buffer.from(text, "utf8"), Buffer.from(text, "utf16le")];
-  return profileFiles(profile)
-    .map((path) => relative(profile, path))
-    .filter((path) => !skip.some((part) => path.split("/").includes(part)))
-    .filter((path) => {
-      const bytes = readFileSync(join(profile, path));
-      return needles.some((needle) => bytes.includes(needle));
-    });
-}
 
 // Chromium writes its session file a few seconds after a change.
 const SESSION_SAVE_WAIT_MS = 4000;
