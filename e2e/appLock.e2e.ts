@@ -84,15 +84,27 @@ test("with the app lock on, the PIN is asked at launch and after the background,
     await memo.open();
     await expect(memo.card(words.memo)).toBeVisible();
 
-    // Hidden, the page is covered before the snapshot; back, it is locked (the default is at once).
+    // Hidden, the page is covered before the snapshot; back, it is locked (the default is at once),
+    // and nothing of the app is drawn. A memo being written then is still there after the PIN.
+    await memo.newMemoButton().click();
+    await memo.field().fill("typed before stepping away");
     await setHidden(page, true);
     const cover = page.locator(".privacy-cover");
-    await expect(cover).toBeAttached();
-    const box = await cover.boundingBox();
-    expect(box).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+    await expect(cover).toBeVisible();
+    expect(await cover.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
     await setHidden(page, false);
     await expect(lock.screen).toBeVisible();
-    expect(await page.content()).not.toContain(words.memo);
+    await expect(cover).toHaveCount(0);
+    await expect(page.locator("ion-app")).toBeHidden();
+    await expect(memo.field()).toBeHidden();
+    await lock.enter(PIN);
+    await expect(lock.screen).toHaveCount(0);
+    await expect(memo.field()).toHaveValue("typed before stepping away");
+    await memo.saveButton().click();
+    await expect(memo.card("typed before stepping away")).toBeVisible();
+    await setHidden(page, true);
+    await setHidden(page, false);
+    await expect(lock.screen).toBeVisible();
 
     // Five wrong PINs, then each try waits, growing.
     for (let i = 0; i < 4; i++) {

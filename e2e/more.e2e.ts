@@ -31,12 +31,13 @@ test.describe("with the latest version at its default", () => {
     await expect(more.updateButton()).toHaveCount(0);
 
     const titles = await more.stack.locator(".more-section-title").allTextContents();
-    expect(titles).toEqual(["ai model", "version (beta)", "Reviews & feedback", "Policy"]);
+    expect(titles).toEqual(["ai model", "version (beta)", "Reviews & feedback", "App lock", "Policy"]);
     const entries = await more.stack.locator(".more-entry").allTextContents();
     expect(entries).toEqual([
       "👫 Share with friends",
       "✉️ Send feedback",
       "⭐ Rate the app",
+      "🔒 Turn on app lock",
       "🔍 Privacy Policy",
       "📜 Terms of Service",
     ]);

@@ -1,5 +1,5 @@
 import { IonApp, IonNav, setupIonicReact } from "@ionic/react";
-import { type ComponentType, useEffect, useSyncExternalStore } from "react";
+import { type ComponentType, lazy, Suspense, useEffect, useSyncExternalStore } from "react";
 import {
   DATABASE_IN_USE_MESSAGE,
   databaseDamage,
@@ -7,9 +7,9 @@ import {
   subscribeDatabaseInUse,
 } from "../db/databaseInUse";
 import { lockSessionProvider } from "../domain/appLockSession";
+import { dataKeyOutcomeProvider } from "../domain/dataKeyStartup";
 import { firstContent } from "../platform/firstContent";
 import { useProvider } from "../state/useNotifier";
-import { DataKeyNotice } from "./DataKeyNotice";
 import { LockScreen, PrivacyCover } from "./LockScreen";
 import { MainPage } from "./MainPage";
 import { rootNavigatorKey } from "./navigation";
@@ -27,6 +27,11 @@ import "./theme.css";
 // The back action comes from the platform shell (Capacitor) as a "backbutton" event, handled by MainPage.
 setupIonicReact({ mode: "ios", hardwareBackButton: true });
 
+// Loaded only on the rare launch that has something to say: the alert it uses is not start-up code.
+const DataKeyNotice = lazy(() =>
+  import("./DataKeyNotice").then(({ DataKeyNotice }) => ({ default: DataKeyNotice })),
+);
+
 function Home() {
   return <MainPage pages={TAB_PAGES} />;
 }
@@ -39,6 +44,7 @@ export function App({ home = Home }: { home?: ComponentType }) {
   const databaseInUse = useSyncExternalStore(subscribeDatabaseInUse, isDatabaseInUse);
   const damage = useSyncExternalStore(subscribeDatabaseInUse, databaseDamage);
   const lock = useProvider(lockSessionProvider);
+  const keyOutcome = useProvider(dataKeyOutcomeProvider);
   if (damage !== undefined) return <StartupErrorPage error={damage} />;
   if (databaseInUse) {
     return (
@@ -47,7 +53,7 @@ export function App({ home = Home }: { home?: ComponentType }) {
       </main>
     );
   }
-  if (lock.locked) {
+  if (lock.keyLocked) {
     return (
       <>
         <LockScreen />
@@ -56,16 +62,23 @@ export function App({ home = Home }: { home?: ComponentType }) {
     );
   }
   return (
-    <IonApp>
-      <IonNav
-        ref={(element: HTMLIonNavElement | null) => {
-          rootNavigatorKey.current = element;
-        }}
-        root={home}
-      />
-      <DataKeyNotice />
+    <>
+      <IonApp style={lock.locked ? { display: "none" } : undefined}>
+        <IonNav
+          ref={(element: HTMLIonNavElement | null) => {
+            rootNavigatorKey.current = element;
+          }}
+          root={home}
+        />
+        {(keyOutcome === "replaced" || keyOutcome === "unavailable") && (
+          <Suspense fallback={null}>
+            <DataKeyNotice />
+          </Suspense>
+        )}
+      </IonApp>
+      {lock.locked && <LockScreen />}
       {lock.covered && <PrivacyCover />}
-    </IonApp>
+    </>
   );
 }
 

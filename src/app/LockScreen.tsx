@@ -1,6 +1,6 @@
 import { type FormEvent, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { PinWaitError, WrongPinError } from "../domain/AppLock";
+import { PinWaitError, WrongPinError } from "../domain/appLockEntries";
 import { unlockApp } from "../domain/appLockSession";
 import "./LockScreen.css";
 

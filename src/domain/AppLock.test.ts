@@ -7,11 +7,9 @@ import {
   type DeriveKey,
   FIRST_PIN_WAIT_MS,
   FREE_PIN_ATTEMPTS,
-  InvalidPinError,
-  PinWaitError,
   pinWaitMs,
-  WrongPinError,
 } from "./AppLock";
+import { InvalidPinError, PinWaitError, WrongPinError } from "./appLockEntries";
 import { DataKey } from "./DataKey";
 import { openDataKey } from "./openDataKey";
 

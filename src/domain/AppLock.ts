@@ -1,6 +1,14 @@
 import { gcm } from "@noble/ciphers/aes.js";
 import type { DataKeyStore } from "../platform/DataKeyStore";
 import type { EncryptedStore } from "../platform/EncryptedStore";
+import {
+  appLockIsOn,
+  APP_LOCK_FAILURE_ENTRY as FAILURE_ENTRY,
+  InvalidPinError,
+  APP_LOCK_ENTRY as LOCK_ENTRY,
+  PinWaitError,
+  WrongPinError,
+} from "./appLockEntries";
 import { decodeBase64, encodeBase64 } from "./base64";
 import { DATA_KEY_BYTES, DataKey } from "./DataKey";
 import { DataKeyUnavailableError } from "./EncryptHelper";
@@ -27,31 +35,6 @@ const PIN_PATTERN = /^\d{4,8}$/;
 const SALT_BYTES = 16;
 const NONCE_BYTES = 12;
 const WRAP_CONTEXT = new TextEncoder().encode("zefa app lock/data key");
-
-const LOCK_ENTRY = "appLock.pin";
-const FAILURE_ENTRY = "appLock.failures";
-
-export class InvalidPinError extends Error {
-  override readonly name = "InvalidPinError";
-  constructor() {
-    super("A PIN is 4 to 8 digits");
-  }
-}
-
-export class WrongPinError extends Error {
-  override readonly name = "WrongPinError";
-  /** `waitMs`: how long the next try must wait (0 while the free tries last). */
-  constructor(readonly waitMs: number) {
-    super("The PIN does not unlock the data key");
-  }
-}
-
-export class PinWaitError extends Error {
-  override readonly name = "PinWaitError";
-  constructor(readonly waitMs: number) {
-    super(`Too many wrong PINs; the next try can be made in ${Math.ceil(waitMs / 1000)} s`);
-  }
-}
 
 /** The data key sealed under a key derived from the PIN, with what the derivation needs. */
 interface PinWrappedKey {
@@ -103,8 +86,8 @@ export class AppLock {
     private readonly now: () => number = Date.now,
   ) {}
 
-  async isOn(): Promise<boolean> {
-    return (await this.wrappedKey()) !== undefined;
+  isOn(): Promise<boolean> {
+    return appLockIsOn(this.store);
   }
 
   /** Turns the lock on for the data key in memory. */

@@ -45,14 +45,15 @@ describe("watchBackground", () => {
   ])("with a delay of %i ms, a background of %i ms locks: %s", async (delayMs, awayMs, locks) => {
     await Prefs.appLockAfterMs.set(delayMs);
     startLocked();
-    read(lockSessionProvider).state = { ...session(), locked: false };
+    read(lockSessionProvider).state = { ...session(), locked: false, keyLocked: false };
     page.set("hidden");
     // Covered at once, before the system's snapshot, whatever the delay.
     expect(session().covered).toBe(true);
     clock += awayMs;
     page.set("visible");
     expect(session()).toMatchObject({ covered: false, locked: locks });
-    expect(DataKey.get() === undefined).toBe(locks);
+    // The key stays, so that what was being written is there after the PIN.
+    expect(DataKey.get()).toBeDefined();
   });
 
   it("neither covers nor locks while the lock is off", () => {

@@ -4,19 +4,13 @@ import { encryptedStoreProvider } from "../platform/EncryptedStore";
 import { firstContent } from "../platform/firstContent";
 import { provider, read } from "../state/registry";
 import { StateNotifier } from "../state/StateNotifier";
-import { AppLock } from "./AppLock";
+import { appLockIsOn } from "./appLockEntries";
 import { type DataKeyOutcome, openDataKey } from "./openDataKey";
-import { SealedTextUpgrade } from "./SealedTextUpgrade";
 
 /** How this launch found the data key; undefined until start-up has looked. */
 export const dataKeyOutcomeProvider = provider(
   "dataKeyOutcomeProvider",
   () => new StateNotifier<DataKeyOutcome | undefined>(undefined),
-);
-
-export const appLockProvider = provider(
-  "appLockProvider",
-  () => new AppLock(read(encryptedStoreProvider), read(dataKeyStoreProvider)),
 );
 
 let opening: Promise<DataKeyOutcome> | undefined;
@@ -38,7 +32,10 @@ async function open(): Promise<DataKeyOutcome> {
     exclusive: () => database.client.open(),
     hasSealedText: async () =>
       (await database.memoDao.hasSealedMemos()) || (await database.aiMemoDao.hasSealedAiMemos()),
-    lock: read(appLockProvider),
+    lock: {
+      isOn: () => appLockIsOn(read(encryptedStoreProvider)),
+      finishEnabling: () => read(dataKeyStoreProvider).forget(),
+    },
   }).catch((error: unknown): DataKeyOutcome => {
     console.log(`startDataKey: ${String(error)}`);
     return "unavailable";
@@ -56,11 +53,14 @@ export function upgradeWhenDrawn(): void {
   if (upgradeStarted) return;
   upgradeStarted = true;
   firstContent.after(() => {
-    new SealedTextUpgrade(read(databaseProviderMemo)).run().then(
-      ({ memos, entries }) => {
-        if (memos + entries > 0) console.log(`SealedTextUpgrade: ${memos} memos, ${entries} entries`);
-      },
-      (error: unknown) => console.log(`SealedTextUpgrade failed: ${String(error)}`),
-    );
+    // Loaded only now: the first frame does not wait for the rewrite's code.
+    import("./SealedTextUpgrade")
+      .then(({ SealedTextUpgrade }) => new SealedTextUpgrade(read(databaseProviderMemo)).run())
+      .then(
+        ({ memos, entries }) => {
+          if (memos + entries > 0) console.log(`SealedTextUpgrade: ${memos} memos, ${entries} entries`);
+        },
+        (error: unknown) => console.log(`SealedTextUpgrade failed: ${String(error)}`),
+      );
   });
 }

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
-import { InvalidPinError, PinWaitError, WrongPinError } from "../../domain/AppLock";
+import { InvalidPinError, PinWaitError, WrongPinError } from "../../domain/appLockEntries";
 import {
   disableAppLock,
   enableAppLock,
