@@ -16,9 +16,11 @@ const distDir = resolve(projectRoot, BUILDS.app.outDir);
  * Gzip bytes (level 9, so the figure is the same on every machine) of the scripts the page runs before
  * a fresh install's first tab is drawn, that tab's own code included (for the memo tab, the drawing of
  * its cards, which come drawn in its first frame). Set just above what the build reaches; raise it
- * only for a reason.
+ * only for a reason. Raised from 157,000 when the memo tab's first frame came to read memo text
+ * sealed with AES-GCM under the installation's data key, which start-up opens from IndexedDB first:
+ * GCM's hash and the store's reading are on the path now.
  */
-const CRITICAL_PATH_BUDGET_BYTES = 157_000;
+const CRITICAL_PATH_BUDGET_BYTES = 162_000;
 
 function distFiles(dir = distDir): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>

@@ -33,12 +33,20 @@ test.describe("with the latest version at its default", () => {
     // The last section's code loads apart from the page.
     await expect(more.section("Your data")).toBeVisible();
     const titles = await more.stack.locator(".more-section-title").allTextContents();
-    expect(titles).toEqual(["ai model", "version (beta)", "Reviews & feedback", "Policy", "Your data"]);
+    expect(titles).toEqual([
+      "ai model",
+      "version (beta)",
+      "Reviews & feedback",
+      "App lock",
+      "Policy",
+      "Your data",
+    ]);
     const entries = await more.stack.locator(".more-entry").allTextContents();
     expect(entries).toEqual([
       "👫 Share with friends",
       "✉️ Send feedback",
       "⭐ Rate the app",
+      "🔒 Turn on app lock",
       "🔍 Privacy Policy",
       "📜 Terms of Service",
       "📤 Export my data",

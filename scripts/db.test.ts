@@ -24,9 +24,9 @@ describe("npm run db", () => {
     const file = join(dir, "new.sqlite");
     expect(await runDbCommand(["create", file])).toEqual({
       code: 0,
-      output: `Created ${file} at schema version 8.`,
+      output: `Created ${file} at schema version 9.`,
     });
-    expect(await inspect(file, "PRAGMA user_version")).toEqual([[8]]);
+    expect(await inspect(file, "PRAGMA user_version")).toEqual([[9]]);
     expect(await inspect(file, `SELECT count(*) FROM "memo_folder_drift_table"`)).toEqual([[5]]);
     expect(readdirSync(dir)).toEqual(["new.sqlite"]);
   });
@@ -42,7 +42,7 @@ describe("npm run db", () => {
     writeFileSync(file, old);
     expect(await runDbCommand(["upgrade", file])).toMatchObject({
       code: 0,
-      output: expect.stringMatching(/from schema version 5 to 8/),
+      output: expect.stringMatching(/from schema version 5 to 9/),
     });
     expect(await inspect(file, `SELECT "memo_text" FROM "memo_drift_table"`)).toEqual([["keep me"]]);
     expect(await inspect(file, `SELECT count(*) FROM "todo_drift_table"`)).toEqual([[2]]);
@@ -70,7 +70,7 @@ describe("npm run db", () => {
     [
       "a file from a newer release",
       "upgrade",
-      () => fileFromSql("CREATE TABLE t (x); PRAGMA user_version = 9"),
+      () => fileFromSql("CREATE TABLE t (x); PRAGMA user_version = 10"),
       /database is newer than this app/,
     ],
     ["an existing file", "create", () => fileFromSql("CREATE TABLE t (x)"), /already exists/],

@@ -8,6 +8,8 @@ import { prepareApp } from "./app/startup";
 import { tabAt } from "./app/TabItem";
 import { TAB_PAGES } from "./app/tabPages";
 import { readDatabase, startDatabaseEarly } from "./db/databaseProviders";
+import { startLocked, watchBackground } from "./domain/appLockSession";
+import { startDataKey } from "./domain/dataKeyStartup";
 import { crashReporter, describeError } from "./platform/analytics/CrashReporter";
 import { DurablePreferenceStore } from "./platform/DurablePreferenceStore";
 import { registerServiceWorker } from "./platform/serviceWorker";
@@ -21,6 +23,8 @@ async function main(): Promise<void> {
   registerServiceWorker();
   // The worker fetches and compiles the engine while the first frame is prepared and drawn.
   startDatabaseEarly();
+  // Read from IndexedDB beside the rest of start-up; the first frame's stored text needs it.
+  const dataKey = startDataKey();
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no #root element");
   const root = createRoot(container);
@@ -39,6 +43,8 @@ async function main(): Promise<void> {
     const firstTab = TAB_PAGES[tabAt(Prefs.selectedTabIndexPref.get()).label];
     firstTab.prefetch();
     await firstTab.load().catch(() => {});
+    if ((await dataKey) === "locked") startLocked();
+    watchBackground(document);
     markStartup("render");
     root.render(
       <ErrorBoundary>

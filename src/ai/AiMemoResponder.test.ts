@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createTestDatabase, scalar } from "../db/testDatabase";
 import type { ZefaDatabase } from "../db/ZefaDatabase";
-import { AiMemoObject } from "../domain/AiMemoObject";
+import { AiMemoObject, plainAiMemoRow } from "../domain/AiMemoObject";
 import { AiMemoRepository } from "../domain/AiMemoRepository";
+import { DataKey } from "../domain/DataKey";
 import { createMemoryEncryptedStore } from "../platform/EncryptedStore";
 import { AiMemoResponder, storedCountedEntries } from "./AiMemoResponder";
 import { FetchRequestManager } from "./FetchRequestManager";
@@ -38,20 +39,22 @@ async function storeEntry(entry: string): Promise<number> {
   return repository.storeAiMemo(new AiMemoObject({ folderId: 0, questionText: "", userText: entry }));
 }
 
+/** The entry's texts as read back through the cipher; undefined once it is gone. */
 async function row(id: number) {
-  const result = await database.client.select(
-    `SELECT "user_text", "ai_text", "ai_emoji_text" FROM "ai_memo_drift_table" WHERE "id" = ?`,
-    [id],
-  );
-  return result.rows[0];
+  const [stored] = await database.aiMemoDao.selectAiMemosByIds([id]);
+  if (stored === undefined) return undefined;
+  const plain = plainAiMemoRow(stored);
+  return [plain.userText, plain.aiText ?? null, plain.aiEmojiText ?? null];
 }
 
 beforeEach(() => {
+  DataKey.set(DataKey.generate());
   database = createTestDatabase().database;
   repository = new AiMemoRepository(database);
   logs = [];
   asked = [];
 });
+afterEach(() => DataKey.clear());
 
 describe("AiMemoResponder", () => {
   it("asks the model while the entry is still being stored, and writes the answers once it is", async () => {

@@ -1,14 +1,18 @@
 import { IonApp, IonNav, setupIonicReact } from "@ionic/react";
-import { type ComponentType, useEffect, useSyncExternalStore } from "react";
+import { type ComponentType, lazy, Suspense, useEffect, useSyncExternalStore } from "react";
 import {
   databaseDamage,
   isDatabaseInUse,
   isDatabaseMoved,
   subscribeDatabaseInUse,
 } from "../db/databaseInUse";
+import { lockSessionProvider } from "../domain/appLockSession";
+import { dataKeyOutcomeProvider } from "../domain/dataKeyStartup";
 import { firstContent } from "../platform/firstContent";
 import { keepFocusedFieldInView } from "../platform/focusInView";
+import { useProvider } from "../state/useNotifier";
 import { DatabaseInUsePage, DatabaseMovedPage } from "./DatabaseElsewhere";
+import { LockScreen, PrivacyCover } from "./LockScreen";
 import { MainPage } from "./MainPage";
 import { rootNavigatorKey } from "./navigation";
 import { StartupErrorPage } from "./StartupErrorPage";
@@ -25,6 +29,11 @@ import "./theme.css";
 // The back action comes from the platform shell (Capacitor) as a "backbutton" event, handled by MainPage.
 setupIonicReact({ mode: "ios", hardwareBackButton: true });
 
+// Loaded only on the rare launch that has something to say: the alert it uses is not start-up code.
+const DataKeyNotice = lazy(() =>
+  import("./DataKeyNotice").then(({ DataKeyNotice }) => ({ default: DataKeyNotice })),
+);
+
 function Home() {
   return <MainPage pages={TAB_PAGES} />;
 }
@@ -38,18 +47,37 @@ export function App({ home = Home }: { home?: ComponentType }) {
   const databaseInUse = useSyncExternalStore(subscribeDatabaseInUse, isDatabaseInUse);
   const damage = useSyncExternalStore(subscribeDatabaseInUse, databaseDamage);
   const moved = useSyncExternalStore(subscribeDatabaseInUse, isDatabaseMoved);
+  const lock = useProvider(lockSessionProvider);
+  const keyOutcome = useProvider(dataKeyOutcomeProvider);
   if (damage !== undefined) return <StartupErrorPage error={damage} />;
   if (moved) return <DatabaseMovedPage />;
   if (databaseInUse) return <DatabaseInUsePage />;
+  if (lock.keyLocked) {
+    return (
+      <>
+        <LockScreen />
+        {lock.covered && <PrivacyCover />}
+      </>
+    );
+  }
   return (
-    <IonApp>
-      <IonNav
-        ref={(element: HTMLIonNavElement | null) => {
-          rootNavigatorKey.current = element;
-        }}
-        root={home}
-      />
-    </IonApp>
+    <>
+      <IonApp style={lock.locked ? { display: "none" } : undefined}>
+        <IonNav
+          ref={(element: HTMLIonNavElement | null) => {
+            rootNavigatorKey.current = element;
+          }}
+          root={home}
+        />
+        {(keyOutcome === "replaced" || keyOutcome === "unavailable") && (
+          <Suspense fallback={null}>
+            <DataKeyNotice />
+          </Suspense>
+        )}
+      </IonApp>
+      {lock.locked && <LockScreen />}
+      {lock.covered && <PrivacyCover />}
+    </>
   );
 }
 

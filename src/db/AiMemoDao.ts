@@ -1,5 +1,5 @@
 import type { DatabaseClient } from "./DatabaseClient.ts";
-import { deleteRow, insertRow, replaceRow, selectRows, watchRows } from "./daoSupport.ts";
+import { deleteRow, insertRow, nextRowId, replaceRow, selectRows, watchRows } from "./daoSupport.ts";
 import type { LiveQuery } from "./liveQuery.ts";
 import {
   type AiMemoDriftTableCompanion,
@@ -14,6 +14,9 @@ import {
  * carries an advice text (the recharging text when the request failed), so a row without either
  * answer has never been answered.
  */
+/** The `cipher_version` of an entry whose texts are sealed under the data key. */
+const SEALED_CIPHER_VERSION = 2;
+
 const WAITING = `"ai_text" IS NULL AND "ai_emoji_text" IS NULL`;
 
 /**
@@ -24,6 +27,12 @@ const WAITING = `"ai_text" IS NULL AND "ai_emoji_text" IS NULL`;
  */
 const TIMELINE_ORDER = `ORDER BY ${TIMELINE_UPDATED} DESC, "id" DESC`;
 const AFTER_KEY = `WHERE ${TIMELINE_UPDATED} <= ?1 AND (${TIMELINE_UPDATED}, "id") < (?1, ?2)`;
+
+/** The two answers of an entry, as written into its row. */
+export interface AiMemoAnswers {
+  readonly aiText: string | null;
+  readonly aiEmojiText: string | null;
+}
 
 /** Where a row stands in the timeline: `updated` in whole seconds (null when absent), then the id. */
 export interface TimelineKey {
@@ -68,6 +77,11 @@ export class AiMemoDao {
     return this.client.onTablesChanged([aiMemoDriftTable.name], (_seq, rowIds) => listener(rowIds));
   }
 
+  /** The id the next inserted entry gets unless another insert comes first. */
+  nextAiMemoId(): Promise<number> {
+    return nextRowId(this.client, aiMemoDriftTable);
+  }
+
   /** The id of the new row. */
   insertAiMemo(companion: AiMemoDriftTableCompanion): Promise<number> {
     return insertRow(this.client, aiMemoDriftTable, companion);
@@ -76,6 +90,38 @@ export class AiMemoDao {
   /** Writes the two answers into a stored entry; false when the row has gone (the user deleted it). */
   updateAiMemoAnswers(id: number, aiText: string | null, aiEmojiText: string | null): Promise<boolean> {
     return replaceRow(this.client, aiMemoDriftTable, { id, aiText, aiEmojiText });
+  }
+
+  /**
+   * Writes the answers in the form the row's other texts have: `sealed` into a row whose texts are
+   * sealed, `plain` into one not yet rewritten, which its rewrite then seals with the rest. Deciding in
+   * the statement itself leaves no moment in which a rewrite could come between a read and the write.
+   */
+  updateAiMemoAnswersAsStored(id: number, plain: AiMemoAnswers, sealed: AiMemoAnswers): Promise<boolean> {
+    const sql = `UPDATE "ai_memo_drift_table" SET
+      "ai_text" = CASE WHEN "cipher_version" = ${SEALED_CIPHER_VERSION} THEN ?1 ELSE ?2 END,
+      "ai_emoji_text" = CASE WHEN "cipher_version" = ${SEALED_CIPHER_VERSION} THEN ?3 ELSE ?4 END
+      WHERE "id" = ?5`;
+    const params = [sealed.aiText, plain.aiText, sealed.aiEmojiText, plain.aiEmojiText, id];
+    return this.client.exec(sql, params, aiMemoDriftTable.name, id).then((result) => result.changes > 0);
+  }
+
+  /** Whether any entry's texts are sealed under a data key. */
+  async hasSealedAiMemos(): Promise<boolean> {
+    const result = await this.client.select(
+      `SELECT EXISTS (SELECT 1 FROM "ai_memo_drift_table" WHERE "cipher_version" = ${SEALED_CIPHER_VERSION})`,
+    );
+    return Number(result.rows[0]?.[0] ?? 0) === 1;
+  }
+
+  /** Up to `limit` entries after the id `after` whose texts are still plain, by id. */
+  selectPlainAiMemos(after: number, limit: number): Promise<AiMemoDriftTableData[]> {
+    return selectRows(
+      this.client,
+      aiMemoDriftTable,
+      `WHERE "id" > ? AND ifnull("cipher_version", 0) <> ${SEALED_CIPHER_VERSION} ORDER BY "id" LIMIT ?`,
+      [after, limit],
+    );
   }
 
   /** The entries still waiting for their answers, oldest first. */

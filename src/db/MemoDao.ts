@@ -1,7 +1,11 @@
 import type { DatabaseClient } from "./DatabaseClient.ts";
-import { deleteRow, insertRow, replaceRow, watchRows } from "./daoSupport.ts";
+import { deleteRow, insertRow, nextRowId, replaceRow, selectRows, watchRows } from "./daoSupport.ts";
 import type { LiveQuery } from "./liveQuery.ts";
 import { type MemoDriftTableCompanion, type MemoDriftTableData, memoDriftTable } from "./tables.ts";
+
+/** The `version` values of the two ciphers (the domain's cipher module says what they are). */
+const PACKAGED_KEY_VERSION = 1;
+const SEALED_VERSION = 2;
 
 export class MemoDao {
   private allMemos: LiveQuery<readonly MemoDriftTableData[]> | undefined;
@@ -25,6 +29,32 @@ export class MemoDao {
       this.memosInFolder.set(folderId, query);
     }
     return query;
+  }
+
+  /** The id the next inserted memo gets unless another insert comes first. */
+  nextMemoId(): Promise<number> {
+    return nextRowId(this.client, memoDriftTable);
+  }
+
+  /** Whether any memo's text is sealed under a data key (version 2). */
+  async hasSealedMemos(): Promise<boolean> {
+    const result = await this.client.select(
+      `SELECT EXISTS (SELECT 1 FROM "memo_drift_table" WHERE "version" = ${SEALED_VERSION})`,
+    );
+    return Number(result.rows[0]?.[0] ?? 0) === 1;
+  }
+
+  /**
+   * Up to `limit` memos after the id `after` whose text is still under the packaged key or plain, by
+   * id. A version this release does not know is left to the release that wrote it.
+   */
+  selectUnsealedMemos(after: number, limit: number): Promise<MemoDriftTableData[]> {
+    return selectRows(
+      this.client,
+      memoDriftTable,
+      `WHERE "id" > ? AND ifnull("version", 0) IN (0, ${PACKAGED_KEY_VERSION}) ORDER BY "id" LIMIT ?`,
+      [after, limit],
+    );
   }
 
   insertMemo(companion: MemoDriftTableCompanion): Promise<number> {

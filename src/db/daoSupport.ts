@@ -1,5 +1,5 @@
 import type { DatabaseClient } from "./DatabaseClient.ts";
-import { InvalidCompanionError } from "./errors.ts";
+import { InvalidCompanionError, SqliteError } from "./errors.ts";
 import type { LiveQuery } from "./liveQuery.ts";
 import { type Columns, type CompanionOf, insertStatement, type RowOf, type Table } from "./schema.ts";
 import { quoteIdentifier, type SqlValue } from "./sql.ts";
@@ -14,6 +14,21 @@ export async function insertRow<C extends Columns>(
   const statement = insertStatement(table, companion);
   const result = await client.exec(statement.sql, statement.params, table.name, "inserted");
   return result.lastInsertRowid;
+}
+
+/**
+ * The id the table's AUTOINCREMENT would give its next row: above every id it has ever handed out, so
+ * a deleted row's id is never reused. A caller that must know the id before the row is written (its
+ * text is sealed with the id bound in) inserts under it, and tries the next one should another insert
+ * have taken it meanwhile.
+ */
+export async function nextRowId<C extends Columns>(client: DatabaseClient, table: Table<C>): Promise<number> {
+  const result = await client.select(
+    `SELECT max(ifnull((SELECT "seq" FROM sqlite_sequence WHERE "name" = ?), 0),
+      ifnull((SELECT max("id") FROM ${quoteIdentifier(table.name)}), 0)) + 1`,
+    [table.name],
+  );
+  return Number(result.rows[0]?.[0] ?? 1);
 }
 
 /**
@@ -72,4 +87,11 @@ export function watchRows<C extends Columns>(
   params: readonly SqlValue[] = [],
 ): LiveQuery<readonly RowOf<C>[]> {
   return client.watch([table.name], () => selectRows(client, table, clauses, params));
+}
+
+const SQLITE_CONSTRAINT = 19;
+
+/** Whether the engine refused a write for a constraint, such as an id that is already taken. */
+export function isConstraintError(error: unknown): boolean {
+  return error instanceof SqliteError && (error.code & 0xff) === SQLITE_CONSTRAINT;
 }

@@ -41,6 +41,14 @@ const V7_SQL = `${V6_SQL}
   INSERT INTO "todo_drift_table" ("todo_text", "status") VALUES ('my own to-do', 0);
 `;
 
+const V8_SQL = `${V7_SQL}
+  CREATE TABLE "user_rewards_drift_table" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
+    "reward_id" TEXT NULL, "count" INTEGER NULL, "received_at" INTEGER NULL);
+  CREATE INDEX IF NOT EXISTS "ai_memo_timeline_index" ON "ai_memo_drift_table" (ifnull("updated", -999999999999999), "id");
+  INSERT INTO "ai_memo_drift_table" ("version", "question_text", "user_text", "ai_text")
+    VALUES (1, 'how was today?', 'a quiet day', 'rest well');
+`;
+
 const NEW_FILE_ORDER = [
   "memo_drift_table",
   "memo_folder_drift_table",
@@ -207,7 +215,23 @@ describe("opening", () => {
     ]);
   });
 
-  it("leaves a file at version 8 as it is", async () => {
+  it("adds the cipher column to a version-8 file's journal, keeping its rows as plain text", async () => {
+    const { database } = createTestDatabase(await fileFromSql(`${V8_SQL} PRAGMA user_version = 8;`));
+    await database.open();
+    expect(await scalar(database, "PRAGMA user_version")).toBe(9);
+    const fresh = createTestDatabase().database;
+    const columns = (db: ZefaDatabase) =>
+      db.client.select(`SELECT "name", "type", "notnull" FROM pragma_table_info('ai_memo_drift_table')`);
+    expect((await columns(database)).rows).toEqual((await columns(fresh)).rows);
+    const rows = await database.aiMemoDao.selectAiMemoPage(null, 10);
+    expect(rows.map((row) => [row.userText, row.aiText, row.cipherVersion])).toEqual([
+      ["a quiet day", "rest well", undefined],
+      ["an entry", undefined, undefined],
+    ]);
+    expect(await tableCounts(database)).toMatchObject({ ai_memo_drift_table: 2, memo_drift_table: 1 });
+  });
+
+  it("leaves a file at the current version as it is", async () => {
     const first = createTestDatabase();
     await first.database.memoDao.deleteMemo({ id: 1 });
     const reopened = createTestDatabase(await first.driver.exportBytes());
@@ -215,7 +239,7 @@ describe("opening", () => {
     expect(await scalar(reopened.database, `SELECT count(*) FROM "todo_drift_table"`)).toBe(2);
   });
 
-  it("adds the timeline index to a version-8 file without it, changing nothing else, and later opens check only", async () => {
+  it("adds the timeline index to a current file without it, changing nothing else, and later opens check only", async () => {
     const first = createTestDatabase();
     await first.database.aiMemoDao.insertAiMemo({ userText: "mine", updated: new Date(2025, 0, 1) });
     await first.driver.exec({ sql: `DROP INDEX "ai_memo_timeline_index"` });
@@ -244,7 +268,7 @@ describe("opening", () => {
   });
 
   it("refuses a file from a newer release on every statement and leaves its bytes untouched", async () => {
-    const bytes = await fileFromSql(`${V7_SQL} PRAGMA user_version = 9;`);
+    const bytes = await fileFromSql(`${V7_SQL} PRAGMA user_version = ${SCHEMA_VERSION + 1};`);
     const { database, driver } = createTestDatabase(bytes);
     const first = await database.memoDao.insertMemo({ memoText: "x" }).catch((error: unknown) => error);
     const second = await database.memoFolderDao.getFolderById(1).catch((error: unknown) => error);

@@ -14,7 +14,7 @@ import {
   userRewardsDriftTable,
 } from "./tables.ts";
 
-export const SCHEMA_VERSION = 8;
+export const SCHEMA_VERSION = 9;
 
 export type Clock = () => Date;
 
@@ -102,6 +102,10 @@ export function onUpgrade(from: number, now: Clock): Statement[] {
     statements.push({ sql: aiMemoFolderDriftTable.createSql }, { sql: aiMemoDriftTable.createSql });
   if (from < 7) statements.push({ sql: todoDriftTable.createSql }, ...defaultTodos(now));
   if (from < 8) statements.push({ sql: userRewardsDriftTable.createSql });
+  // A table created above already has the column; rows kept from before read as plain text.
+  if (from >= 6 && from < 9) {
+    statements.push({ sql: `ALTER TABLE "ai_memo_drift_table" ADD COLUMN "cipher_version" INTEGER NULL` });
+  }
   statements.push({ sql: aiMemoTimelineIndex.createSql });
   return statements;
 }

@@ -41,6 +41,7 @@ describe("CREATE TABLE text", () => {
       ["created", "INTEGER", 0, null, 0],
       ["updated", "INTEGER", 0, null, 0],
       ["is_succeeded", "INTEGER", 1, "0", 0],
+      ["cipher_version", "INTEGER", 0, null, 0],
     ]);
     await expect(
       database.client.exec(`INSERT INTO "ai_memo_drift_table" ("is_succeeded") VALUES (?)`, [2]),

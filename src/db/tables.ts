@@ -48,6 +48,12 @@ export const aiMemoDriftTable = defineTable("ai_memo_drift_table", {
   created: dateTime("created"),
   updated: dateTime("updated"),
   isSucceeded: booleanWithDefault("is_succeeded", false),
+  /**
+   * The stored form of the four text columns: plain when null or 0, sealed under the data key when 2
+   * (the memo table's numbering). Added at schema version 9, so it comes last, where an upgrade's
+   * `ADD COLUMN` puts it; `version` above stays the row format the app has always written.
+   */
+  cipherVersion: integer("cipher_version"),
 });
 
 export const aiMemoFolderDriftTable = defineTable("ai_memo_folder_drift_table", folderColumns());

@@ -1,4 +1,29 @@
 import type { AiMemoDriftTableData } from "../db/tables";
+import { aiMemoContext, DATA_KEY_VERSION, EncryptHelper, LOAD_FAILED_TEXT } from "./EncryptHelper";
+
+/** The text columns of an entry, each sealed on its own with its column's name bound in. */
+export const AI_MEMO_TEXT_COLUMNS = [
+  ["questionText", "question_text"],
+  ["userText", "user_text"],
+  ["aiText", "ai_text"],
+  ["aiEmojiText", "ai_emoji_text"],
+] as const;
+
+/**
+ * The row with its texts in plain form. A sealed text that cannot be opened (the data key is gone,
+ * or the text was changed) becomes "load failed", as a memo does; an absent text stays absent, so an
+ * entry still waiting for its answers still reads as waiting.
+ */
+export function plainAiMemoRow(row: AiMemoDriftTableData): AiMemoDriftTableData {
+  if (row.cipherVersion !== DATA_KEY_VERSION) return row;
+  const plain = { ...row, cipherVersion: undefined };
+  for (const [field, column] of AI_MEMO_TEXT_COLUMNS) {
+    const stored = row[field];
+    if (stored == null) continue;
+    plain[field] = EncryptHelper.tryOpen(stored, aiMemoContext(row.id, column)) ?? LOAD_FAILED_TEXT;
+  }
+  return plain;
+}
 
 export interface AiMemoObjectInit {
   folderId?: number | null;
@@ -35,7 +60,8 @@ export class AiMemoObject {
   }
 
   /** The row's `isSucceeded` is ignored: a record read back is never a fresh request result. */
-  static fromAiMemoDriftTableData(row: AiMemoDriftTableData): AiMemoObject {
+  static fromAiMemoDriftTableData(stored: AiMemoDriftTableData): AiMemoObject {
+    const row = plainAiMemoRow(stored);
     return new AiMemoObject({
       folderId: row.folderId,
       questionText: row.questionText,

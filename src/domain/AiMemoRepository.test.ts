@@ -1,21 +1,25 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createTestDatabase, record, scalar } from "../db/testDatabase";
 import type { ZefaDatabase } from "../db/ZefaDatabase";
-import { AiMemoObject } from "./AiMemoObject";
+import { AiMemoObject, plainAiMemoRow } from "./AiMemoObject";
 import { AiMemoRepository } from "./AiMemoRepository";
+import { DataKey } from "./DataKey";
+import { aiMemoContext, EncryptHelper } from "./EncryptHelper";
 
 let database: ZefaDatabase;
 let repository: AiMemoRepository;
 let failures: unknown[];
 
 beforeEach(() => {
+  DataKey.set(DataKey.generate());
   database = createTestDatabase().database;
   failures = [];
   repository = new AiMemoRepository(database, (_operation, error) => failures.push(error));
 });
+afterEach(() => DataKey.clear());
 
 describe("AiMemoRepository", () => {
-  it("stamps the record, stores it as version 1 and not succeeded, and lists it first", async () => {
+  it("stamps the record, stores it as version 1 with its texts sealed and not succeeded, and lists it first", async () => {
     const memos = record(repository.watchAllMemos());
     await memos.until((rows) => rows.length === 0);
     // Written straight through the data access object, because `addAiMemo` would stamp it with now.
@@ -32,7 +36,13 @@ describe("AiMemoRepository", () => {
     repository.addAiMemo(memo);
     expect(memo.created).toEqual(memo.updated);
     expect(memo.created?.getFullYear()).toBeGreaterThan(2020);
-    const rows = await memos.until((list) => list.length === 2);
+    const sealedRows = await memos.until((list) => list.length === 2);
+    expect(sealedRows[0]).toMatchObject({ cipherVersion: 2 });
+    expect(JSON.stringify(sealedRows[0])).not.toMatch(/cat|smile|🐱/i);
+    expect(
+      EncryptHelper.tryOpen(sealedRows[0].userText ?? "", aiMemoContext(sealedRows[0].id, "user_text")),
+    ).toBe("a cat");
+    const rows = sealedRows.map(plainAiMemoRow);
     expect(rows.map((row) => row.userText)).toEqual(["a cat", "older"]);
     expect(rows[0]).toMatchObject({
       version: 1,
@@ -50,9 +60,43 @@ describe("AiMemoRepository", () => {
     repository.deleteAiMemo(rows[1].id);
     await repository.settled();
     const afterDelete = record(repository.watchAllMemos());
-    expect((await afterDelete.until()).map((row) => row.userText)).toEqual(["a cat"]);
+    expect((await afterDelete.until()).map((row) => plainAiMemoRow(row).userText)).toEqual(["a cat"]);
     afterDelete.stop();
     expect(failures).toEqual([]);
+  });
+
+  it("writes answers sealed into a sealed entry and plain into one not yet rewritten, each readable", async () => {
+    const sealedId = await repository.storeAiMemo(
+      new AiMemoObject({ questionText: "q", userText: "new entry" }),
+    );
+    const plainId = await database.aiMemoDao.insertAiMemo({ questionText: "q", userText: "old entry" });
+    expect(await repository.fillAiMemoAnswers(sealedId, "advice one", "🙂")).toBe(true);
+    expect(await repository.fillAiMemoAnswers(plainId, "advice two", null)).toBe(true);
+    expect(await repository.fillAiMemoAnswers(999, "gone", "x")).toBe(false);
+    const stored = await database.aiMemoDao.selectAiMemosByIds([sealedId, plainId]);
+    const byId = new Map(stored.map((row) => [row.id, row]));
+    expect(byId.get(sealedId)?.aiText).not.toContain("advice");
+    expect(byId.get(plainId)).toMatchObject({ aiText: "advice two", aiEmojiText: undefined });
+    expect(stored.map((row) => AiMemoObject.fromAiMemoDriftTableData(row))).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ userText: "new entry", aiText: "advice one", aiEmojiText: "🙂" }),
+        expect.objectContaining({ userText: "old entry", aiText: "advice two", aiEmojiText: null }),
+      ]),
+    );
+  });
+
+  it("hands waiting entries up in plain form, and reads a sealed text under another key as load failed", async () => {
+    const id = await repository.storeAiMemo(new AiMemoObject({ questionText: "why?", userText: "waiting" }));
+    expect(
+      (await repository.waitingAiMemos()).map((row) => [row.id, row.questionText, row.userText]),
+    ).toEqual([[id, "why?", "waiting"]]);
+    const [row] = await database.aiMemoDao.selectAiMemosByIds([id]);
+    DataKey.set(DataKey.generate());
+    expect(AiMemoObject.fromAiMemoDriftTableData(row)).toMatchObject({
+      questionText: "load failed",
+      userText: "load failed",
+      aiText: null,
+    });
   });
 
   it("deletes nothing and reports nothing for an id that does not exist", async () => {

@@ -1,21 +1,50 @@
 import type { LiveQuery } from "../db/liveQuery";
 import { AiMemoDriftTableCompanion, type AiMemoDriftTableData, aiMemoDriftTable } from "../db/tables";
 import type { ZefaDatabase } from "../db/ZefaDatabase";
-import { AiMemoObject } from "./AiMemoObject";
+import { AI_MEMO_TEXT_COLUMNS, AiMemoObject, plainAiMemoRow } from "./AiMemoObject";
 import { AiMemoTimeline } from "./AiMemoTimeline";
 import { BackgroundWrites, type WriteFailureReporter } from "./backgroundWrite";
+import { aiMemoContext, DATA_KEY_VERSION, EncryptHelper } from "./EncryptHelper";
+import { NewIdInserts } from "./insertUnderNewId";
 
 /** Every AI memo row is written in this format. */
 const AI_MEMO_VERSION = 1;
 
+/** The entry's four texts sealed for the row `id`; an absent text stays absent. */
+export function sealedTexts(
+  texts: { readonly [F in (typeof AI_MEMO_TEXT_COLUMNS)[number][0]]?: string | null },
+  id: number,
+) {
+  const sealed = { questionText: null, userText: null, aiText: null, aiEmojiText: null } as Record<
+    (typeof AI_MEMO_TEXT_COLUMNS)[number][0],
+    string | null
+  >;
+  for (const [field, column] of AI_MEMO_TEXT_COLUMNS) {
+    const text = texts[field];
+    sealed[field] = text == null ? null : EncryptHelper.seal(text, aiMemoContext(id, column));
+  }
+  return { ...sealed, cipherVersion: DATA_KEY_VERSION };
+}
+
+function rowFields(memo: AiMemoObject) {
+  return {
+    version: AI_MEMO_VERSION,
+    folderId: memo.folderId,
+    created: memo.created,
+    updated: memo.updated,
+  };
+}
+
 export class AiMemoRepository {
   private readonly writes: BackgroundWrites;
+  private readonly inserts: NewIdInserts;
 
   constructor(
     private readonly database: ZefaDatabase,
     onWriteFailure?: WriteFailureReporter,
   ) {
     this.writes = new BackgroundWrites(onWriteFailure);
+    this.inserts = new NewIdInserts(() => database.aiMemoDao.nextAiMemoId());
   }
 
   /** The timeline as a screen shows it: read a page at a time and kept current row by row. */
@@ -41,35 +70,37 @@ export class AiMemoRepository {
     return this.insert(memo);
   }
 
-  /** Fills in the answers of a stored entry; false when the entry has been deleted meanwhile. */
-  fillAiMemoAnswers(id: number, aiText: string | null, aiEmojiText: string | null): Promise<boolean> {
-    return this.database.aiMemoDao.updateAiMemoAnswers(id, aiText, aiEmojiText);
+  /**
+   * Fills in the answers of a stored entry, sealed as its other texts are; false when the entry has
+   * been deleted meanwhile. Fails without the data key, and then writes nothing.
+   */
+  async fillAiMemoAnswers(id: number, aiText: string | null, aiEmojiText: string | null): Promise<boolean> {
+    const seal = (text: string | null, column: string) =>
+      text === null ? null : EncryptHelper.seal(text, aiMemoContext(id, column));
+    const sealed = { aiText: seal(aiText, "ai_text"), aiEmojiText: seal(aiEmojiText, "ai_emoji_text") };
+    return this.database.aiMemoDao.updateAiMemoAnswersAsStored(id, { aiText, aiEmojiText }, sealed);
   }
 
-  /** Entries stored but never answered, for example because the app was closed while they waited. */
-  waitingAiMemos(): Promise<AiMemoDriftTableData[]> {
-    return this.database.aiMemoDao.selectWaitingAiMemos();
+  /** Entries stored but never answered (the app was closed while they waited), their texts in plain form. */
+  async waitingAiMemos(): Promise<AiMemoDriftTableData[]> {
+    return (await this.database.aiMemoDao.selectWaitingAiMemos()).map(plainAiMemoRow);
   }
 
-  private insert(memo: AiMemoObject): Promise<number> {
+  private async insert(memo: AiMemoObject): Promise<number> {
+    // Before the times are stamped or anything is queued, so that a missing key fails this write alone.
+    EncryptHelper.requireDataKey();
     const now = new Date();
     memo.updated = now;
     memo.created = new Date(now.getTime());
-    return this.database.aiMemoDao.insertAiMemo(this.companionOf(memo));
+    return this.inserts.insert((id) => this.database.aiMemoDao.insertAiMemo(this.sealedRow(memo, id)));
   }
 
-  /** The entry's columns as every write stores them; `id` absent. */
-  private companionOf(memo: AiMemoObject): AiMemoDriftTableCompanion {
-    return AiMemoDriftTableCompanion.insert({
-      version: AI_MEMO_VERSION,
-      folderId: memo.folderId,
-      questionText: memo.questionText,
-      userText: memo.userText,
-      aiText: memo.aiText,
-      aiEmojiText: memo.aiEmojiText,
-      created: memo.created,
-      updated: memo.updated,
-    });
+  /** The entry's row under the given id, its texts sealed to that id as every write stores them. */
+  private sealedRow(memo: AiMemoObject, id: number): AiMemoDriftTableCompanion {
+    return AiMemoDriftTableCompanion.copyWithId(
+      AiMemoDriftTableCompanion.insert({ ...sealedTexts(memo, id), ...rowFields(memo) }),
+      id,
+    );
   }
 
   /** Every entry with its id, in id order, in readable form; for an export. */
@@ -80,7 +111,7 @@ export class AiMemoRepository {
 
   /** The row that brings back an entry of an export under the given id, with its own times. */
   restoredAiMemo(memo: AiMemoObject, id: number): AiMemoDriftTableCompanion {
-    return AiMemoDriftTableCompanion.copyWithId(this.companionOf(memo), id);
+    return this.sealedRow(memo, id);
   }
 
   deleteAiMemo(id: number): void {

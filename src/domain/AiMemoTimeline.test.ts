@@ -173,6 +173,7 @@ describe("applyRowChanges", () => {
     created: undefined,
     updated: at === null ? undefined : new Date(at * 1000),
     isSucceeded: false,
+    cipherVersion: undefined,
   });
   /** Rows in timeline order: newest first, ties by id, no time last. */
   const ordered = (rows: AiMemoDriftTableData[]) =>

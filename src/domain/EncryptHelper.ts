@@ -1,12 +1,31 @@
-import { ctr } from "@noble/ciphers/aes.js";
+import { ctr, gcm } from "@noble/ciphers/aes.js";
 import { Env } from "../platform/Env";
 import { decodeBase64, encodeBase64 } from "./base64";
+import { DataKey } from "./DataKey";
 
 export const ENCRYPT_KEY = "ENCRYPT_KEY";
 export const ENCRYPT_IV = "ENCRYPT_IV";
 
 const BLOCK_BYTES = 16;
+/** Version 2: a 96-bit GCM nonce before the ciphertext, and GCM's 128-bit tag after it. */
+const NONCE_BYTES = 12;
+const TAG_BYTES = 16;
 const KEY_BYTE_LENGTHS: readonly number[] = [16, 24, 32];
+
+/** The stored formats of a memo row's `memo_text`: plain, AES-CTR under the packaged key, AES-GCM. */
+export const PLAIN_TEXT_VERSION = 0;
+export const PACKAGED_KEY_VERSION = 1;
+export const DATA_KEY_VERSION = 2;
+
+/** The associated data of a memo's text: the text belongs to this row of this table. */
+export function memoTextContext(id: number): string {
+  return `memo_drift_table/${id}/memo_text`;
+}
+
+/** The associated data of one text column of a journal entry. */
+export function aiMemoContext(id: number, column: string): string {
+  return `ai_memo_drift_table/${id}/${column}`;
+}
 
 /** What a memo shows in place of a text that could not be decrypted. */
 export const LOAD_FAILED_TEXT = "load failed";
@@ -23,6 +42,21 @@ export class InvalidEncryptIvError extends Error {
   override readonly name = "InvalidEncryptIvError";
   constructor(byteLength: number) {
     super(`${ENCRYPT_IV} must encode to at most 16 bytes of UTF-8, not ${byteLength}`);
+  }
+}
+
+/** Version 2 text can be neither written nor read before start-up has the data key in memory. */
+export class DataKeyUnavailableError extends Error {
+  override readonly name = "DataKeyUnavailableError";
+  constructor() {
+    super("The data key is not available, so text of version 2 can be neither written nor read");
+  }
+}
+
+export class SealedTextTooShortError extends Error {
+  override readonly name = "SealedTextTooShortError";
+  constructor(byteLength: number) {
+    super(`A version 2 text holds at least a nonce and a tag, 28 bytes, not ${byteLength}`);
   }
 }
 
@@ -134,9 +168,10 @@ export class Encrypter {
 }
 
 /**
- * The memo text cipher. Every memo shares one key and one fixed initialisation vector from the
- * environment file, so equal texts give equal stored values; stored memos depend on exactly this, so
- * the vector must not become random per memo without a migration of every stored text.
+ * The stored text cipher. Version 1 (`encrypt`, `decrypt`) is AES-CTR under one key and one fixed
+ * initialisation vector from the environment file, shared by every memo, so equal texts give equal
+ * stored values; it is kept only to read memos stored that way, which start-up rewrites as version 2.
+ * Version 2 (`seal`, `tryOpen`) is what every write uses.
  */
 export const EncryptHelper = {
   /** A copy each time, so a caller that changes it cannot change the next memo's key. */
@@ -150,6 +185,49 @@ export const EncryptHelper = {
 
   getEncrypter(): Encrypter {
     return new Encrypter(envBytes(ENCRYPT_KEY));
+  },
+
+  /**
+   * Version 2: AES-256-GCM under the installation's data key, with a fresh random nonce, the row's
+   * identity (see `memoTextContext` and `aiMemoContext`) bound in as associated data, so a stored text
+   * copied into another row or column fails to decrypt. Stored as Base64 of nonce, ciphertext and tag.
+   * Fails without the data key; callers must then write nothing.
+   */
+  seal(text: string, context: string): string {
+    const key = EncryptHelper.requireDataKey();
+    const nonce = globalThis.crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
+    const sealed = gcm(key, nonce, utf8Encoder.encode(context)).encrypt(utf8Encoder.encode(text));
+    const stored = new Uint8Array(NONCE_BYTES + sealed.length);
+    stored.set(nonce);
+    stored.set(sealed, NONCE_BYTES);
+    return encodeBase64(stored);
+  },
+
+  /** The data key, or `DataKeyUnavailableError` before start-up has it (or while the app is locked). */
+  requireDataKey(): Uint8Array {
+    const key = DataKey.get();
+    if (key === undefined) throw new DataKeyUnavailableError();
+    return key;
+  },
+
+  /**
+   * The plain text of a version 2 text, or undefined when it cannot be read: no data key, a different
+   * key, a changed byte, or a text that belongs to another row. Never throws.
+   */
+  tryOpen(stored: string, context: string): string | undefined {
+    try {
+      const key = DataKey.get();
+      if (key === undefined) throw new DataKeyUnavailableError();
+      const bytes = decodeBase64(stored);
+      if (bytes.length < NONCE_BYTES + TAG_BYTES) throw new SealedTextTooShortError(bytes.length);
+      const nonce = bytes.subarray(0, NONCE_BYTES);
+      const plain = gcm(key, nonce, utf8Encoder.encode(context)).decrypt(bytes.subarray(NONCE_BYTES));
+      return utf8Decoder.decode(plain);
+    } catch (error) {
+      // noble's messages name the failed check only, never the text or the key.
+      console.log(`debugPrint: ${String(error)}`);
+      return undefined;
+    }
   },
 
   /** Fails when the key or vector is missing or malformed; callers must then write nothing. */

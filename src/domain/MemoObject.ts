@@ -1,5 +1,11 @@
 import type { MemoDriftTableData } from "../db/tables";
-import { EncryptHelper, LOAD_FAILED_TEXT } from "./EncryptHelper";
+import {
+  DATA_KEY_VERSION,
+  EncryptHelper,
+  LOAD_FAILED_TEXT,
+  memoTextContext,
+  PACKAGED_KEY_VERSION,
+} from "./EncryptHelper";
 
 /** Members in stored order: a memo row keeps the member's position. */
 export const MEMO_STATUSES = ["none", "ai"] as const;
@@ -17,8 +23,23 @@ export const MemoStatus = {
   },
 } as const;
 
-/** A row's `version` that says its text is stored encrypted. */
-export const ENCRYPTED_MEMO_VERSION = 1;
+/** The `version` every memo is written with: its text sealed under the installation's data key. */
+export const ENCRYPTED_MEMO_VERSION = DATA_KEY_VERSION;
+
+/**
+ * The plain text of a memo row, or undefined when it cannot be read. Version 1 is the packaged key's
+ * cipher, version 2 the data key's; any other version is stored plain.
+ */
+export function memoRowText(row: MemoDriftTableData): string | undefined {
+  switch (row.version ?? 0) {
+    case PACKAGED_KEY_VERSION:
+      return EncryptHelper.tryDecrypt(row.memoText);
+    case DATA_KEY_VERSION:
+      return EncryptHelper.tryOpen(row.memoText, memoTextContext(row.id));
+    default:
+      return row.memoText;
+  }
+}
 
 export interface MemoObjectInit {
   id?: number | null;
@@ -62,17 +83,11 @@ export class MemoObject {
 
   /** Decrypts on every call; a text that cannot be decrypted becomes "load failed", never an error. */
   static fromMemoDriftTableData(row: MemoDriftTableData): MemoObject {
-    let memoText = row.memoText;
-    let loadFailed = false;
-    if ((row.version ?? 0) === ENCRYPTED_MEMO_VERSION) {
-      const plain = EncryptHelper.tryDecrypt(row.memoText);
-      loadFailed = plain === undefined;
-      memoText = plain ?? LOAD_FAILED_TEXT;
-    }
+    const plain = memoRowText(row);
     return new MemoObject(
       {
         id: row.id,
-        memoText,
+        memoText: plain ?? LOAD_FAILED_TEXT,
         folderId: row.folderId,
         status: MemoStatus.at(row.status),
         created: row.created,
@@ -80,7 +95,7 @@ export class MemoObject {
         bgValue: row.bgValue,
         bgStyle: row.bgStyle,
       },
-      loadFailed,
+      plain === undefined,
     );
   }
 }

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createRecordingTestDatabase, createTestDatabase, record, scalar } from "../db/testDatabase";
 import type { ZefaDatabase } from "../db/ZefaDatabase";
-import { Env, MissingEnvKeyError } from "../platform/Env";
+import { Env } from "../platform/Env";
 import { loadEnvText } from "../platform/testing/loadEnvText";
 import { RowNotFoundError } from "./backgroundWrite";
-import { InvalidEncryptKeyError, LOAD_FAILED_TEXT } from "./EncryptHelper";
+import { DataKey } from "./DataKey";
+import { DataKeyUnavailableError, EncryptHelper, LOAD_FAILED_TEXT, memoTextContext } from "./EncryptHelper";
 import { MemoFolderObject } from "./MemoFolderObject";
 import { MemoObject } from "./MemoObject";
 import {
@@ -25,11 +26,15 @@ let failures: [string, unknown][];
 
 beforeEach(() => {
   loadEnvText(ENV);
+  DataKey.set(DataKey.generate());
   database = createTestDatabase().database;
   failures = [];
   repository = new MemoRepository(database, (operation, error) => failures.push([operation, error]));
 });
-afterEach(() => Env.reset());
+afterEach(() => {
+  Env.reset();
+  DataKey.clear();
+});
 
 const count = async (table: string) => Number(await scalar(database, `SELECT count(*) FROM "${table}"`));
 
@@ -55,7 +60,7 @@ function memo(fields: Partial<MemoObject> = {}): MemoObject {
 }
 
 describe("MemoRepository.addOrUpdateMemo", () => {
-  it("stores the text encrypted with version 1 and reads it back unchanged", async () => {
+  it("stores the text sealed with version 2 under its own id and reads it back unchanged", async () => {
     repository.addOrUpdateMemo(
       memo({
         memoText: "a list\n🛍️ milk",
@@ -80,9 +85,47 @@ describe("MemoRepository.addOrUpdateMemo", () => {
       loadFailed: false,
     });
     const [version, stored] = (await storedMemo(newest.id as number)) ?? [];
-    expect(version).toBe(1);
+    expect(version).toBe(2);
     expect(stored).not.toContain("milk");
+    expect(EncryptHelper.tryOpen(String(stored), memoTextContext(newest.id as number))).toBe(
+      "a list\n🛍️ milk",
+    );
     expect(failures).toEqual([]);
+  });
+
+  it("gives a new memo the next free id when another insert took the allocated one meanwhile", async () => {
+    const dao = database.memoDao;
+    const allocate = dao.nextMemoId.bind(dao);
+    let raced = false;
+    dao.nextMemoId = async () => {
+      const id = await allocate();
+      if (!raced) {
+        raced = true;
+        // Another writer takes the id between the allocation and the insert.
+        await database.client.exec(
+          `INSERT INTO "memo_drift_table" ("id", "memo_text", "version") VALUES (?, 'plain', 0)`,
+          [id],
+        );
+      }
+      return id;
+    };
+    await repository.saveMemo(memo({ memoText: "raced" }), true);
+    const memos = await allMemos();
+    expect(memos.find((m) => m.memoText === "raced")?.loadFailed).toBe(false);
+    expect(memos.filter((m) => m.memoText === "plain")).toHaveLength(1);
+  });
+
+  it("stores every memo of a burst of new ones, each readable under its own id", async () => {
+    const texts = Array.from({ length: 12 }, (_, i) => `burst ${i}`);
+    await Promise.all(texts.map((memoText) => repository.saveMemo(memo({ memoText }), true)));
+    const read = await allMemos();
+    expect(
+      read
+        .filter((m) => texts.includes(m.memoText ?? ""))
+        .map((m) => m.memoText)
+        .sort(),
+    ).toEqual([...texts].sort());
+    expect(read.some((m) => m.loadFailed)).toBe(false);
   });
 
   it.each([
@@ -111,13 +154,13 @@ describe("MemoRepository.addOrUpdateMemo", () => {
   });
 
   it.each([
-    ["without text", ENV, { memoText: null }, MissingMemoTextError],
-    ["without a key", "ENCRYPT_IV=x", {}, MissingEnvKeyError],
-    ["with a key of the wrong length", "ENCRYPT_KEY=short\nENCRYPT_IV=x", {}, InvalidEncryptKeyError],
-  ])("fails before writing for a memo %s", async (_name, env, fields, errorType) => {
-    loadEnvText(env);
+    ["without text", true, { memoText: null }, true, MissingMemoTextError],
+    ["while the data key is not there", false, {}, true, DataKeyUnavailableError],
+    ["to update while the data key is not there", false, { id: 1 }, false, DataKeyUnavailableError],
+  ])("fails before writing for a memo %s", async (_name, withKey, fields, isNew, errorType) => {
+    if (!withKey) DataKey.clear();
     const before = await count("memo_drift_table");
-    expect(() => repository.addOrUpdateMemo(memo(fields), true)).toThrow(errorType);
+    expect(() => repository.addOrUpdateMemo(memo(fields), isNew)).toThrow(errorType);
     await repository.settled();
     expect(await count("memo_drift_table")).toBe(before);
   });
@@ -129,7 +172,8 @@ describe("MemoRepository.addOrUpdateMemo", () => {
     const storedBefore = await storedMemo(id as number);
 
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
-    loadEnvText("ENCRYPT_KEY=ffffffffffffffff\nENCRYPT_IV=fedcba98");
+    const rightKey = (DataKey.get() as Uint8Array).slice();
+    DataKey.set(DataKey.generate());
     const unreadable = (await allMemos()).find((m) => m.id === id) as MemoObject;
     log.mockRestore();
     expect(unreadable).toMatchObject({ memoText: LOAD_FAILED_TEXT, loadFailed: true });
@@ -139,7 +183,7 @@ describe("MemoRepository.addOrUpdateMemo", () => {
     await repository.settled();
     expect(await storedMemo(id as number)).toEqual(storedBefore);
 
-    loadEnvText(ENV);
+    DataKey.set(rightKey);
     expect((await allMemos()).find((m) => m.id === id)?.memoText).toBe("only the right key reads this");
   });
 

@@ -14,7 +14,8 @@ import {
   requireChange,
   type WriteFailureReporter,
 } from "./backgroundWrite";
-import { EncryptHelper } from "./EncryptHelper";
+import { EncryptHelper, memoTextContext } from "./EncryptHelper";
+import { NewIdInserts } from "./insertUnderNewId";
 import { MemoFolderObject } from "./MemoFolderObject";
 import { ENCRYPTED_MEMO_VERSION, MemoObject, MemoStatus } from "./MemoObject";
 
@@ -52,12 +53,14 @@ export interface StoredMemo {
 
 export class MemoRepository {
   private readonly writes: BackgroundWrites;
+  private readonly inserts: NewIdInserts;
 
   constructor(
     private readonly database: ZefaDatabase,
     onWriteFailure?: WriteFailureReporter,
   ) {
     this.writes = new BackgroundWrites(onWriteFailure);
+    this.inserts = new NewIdInserts(() => database.memoDao.nextMemoId());
   }
 
   watchAllMemos(): LiveQuery<readonly MemoDriftTableData[]> {
@@ -94,18 +97,21 @@ export class MemoRepository {
     if (memo.memoText === null) throw new MissingMemoTextError();
     const id = isNew !== true ? memo.id : null;
     if (id !== null && memo.loadFailed) throw new UnreadableMemoError(id);
-    const companion = this.encryptedCompanion(memo, memo.memoText);
+    const text = memo.memoText;
     const dao = this.database.memoDao;
-    if (id === null) return dao.insertMemo(companion);
-    const update = dao.updateMemo(MemoDriftTableCompanion.copyWithId(companion, id));
-    return requireChange(update, "memo_drift_table", id);
+    if (id === null) {
+      // The key must be there before anything is queued, so that a missing one fails the call itself.
+      EncryptHelper.requireDataKey();
+      return this.inserts.insert((newId) => dao.insertMemo(this.sealedRow(memo, text, newId)));
+    }
+    return requireChange(dao.updateMemo(this.sealedRow(memo, text, id)), "memo_drift_table", id);
   }
 
-  /** The memo's columns with its text encrypted as every save stores it; `id` absent. */
-  private encryptedCompanion(memo: MemoObject, memoText: string): MemoDriftTableCompanion {
-    return MemoDriftTableCompanion.insert({
+  /** The memo's row under the given id, its text sealed to that id as every save stores it. */
+  private sealedRow(memo: MemoObject, memoText: string, id: number): MemoDriftTableCompanion {
+    const companion = MemoDriftTableCompanion.insert({
       version: ENCRYPTED_MEMO_VERSION,
-      memoText: EncryptHelper.encrypt(memoText),
+      memoText: EncryptHelper.seal(memoText, memoTextContext(id)),
       folderId: memo.folderId,
       status: MemoStatus.indexOf(memo.status),
       bgValue: memo.bgValue,
@@ -113,6 +119,7 @@ export class MemoRepository {
       created: memo.created,
       updated: memo.updated,
     });
+    return MemoDriftTableCompanion.copyWithId(companion, id);
   }
 
   /** Every memo with its id, decrypted whatever cipher stored it, in id order; for an export. */
@@ -126,20 +133,13 @@ export class MemoRepository {
   }
 
   /**
-   * The row that brings back a memo of an export under the given id: encrypted as a save would, or,
-   * for a memo that could not be decrypted when it was exported, in its stored form unchanged.
+   * The row that brings back a memo of an export under the given id: sealed as a save would, or, for a
+   * memo that could not be decrypted when it was exported, in its stored form unchanged.
    */
   restoredMemo(stored: StoredMemo, id: number): MemoDriftTableCompanion {
     const { memo, unreadable } = stored;
-    const companion =
-      unreadable === undefined
-        ? this.encryptedCompanion(memo, memo.memoText ?? "")
-        : {
-            ...this.encryptedCompanion(memo, ""),
-            version: unreadable.version,
-            memoText: unreadable.memoText,
-          };
-    return MemoDriftTableCompanion.copyWithId(companion, id);
+    if (unreadable === undefined) return this.sealedRow(memo, memo.memoText ?? "", id);
+    return { ...this.sealedRow(memo, "", id), version: unreadable.version, memoText: unreadable.memoText };
   }
 
   /** Every folder, in id order; for an export. */

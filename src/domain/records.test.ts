@@ -3,7 +3,8 @@ import type { MemoDriftTableData } from "../db/tables";
 import { Env } from "../platform/Env";
 import { loadEnvText } from "../platform/testing/loadEnvText";
 import { AiMemoObject } from "./AiMemoObject";
-import { EncryptHelper, LOAD_FAILED_TEXT } from "./EncryptHelper";
+import { DataKey } from "./DataKey";
+import { EncryptHelper, LOAD_FAILED_TEXT, memoTextContext } from "./EncryptHelper";
 import { MemoObject } from "./MemoObject";
 import { RewardsObject } from "./RewardsObject";
 import { RewardsObjectState } from "./RewardsObjectState";
@@ -84,6 +85,19 @@ describe("MemoObject.fromMemoDriftTableData", () => {
     expect(memo.loadFailed).toBe(true);
   });
 
+  it("opens a version 2 text with the data key and the row's own id, and nothing else", () => {
+    const key = DataKey.generate();
+    DataKey.set(key);
+    const memoText = EncryptHelper.seal("only this phone 📱", memoTextContext(7));
+    const read = (id: number) => MemoObject.fromMemoDriftTableData(memoRow({ id, version: 2, memoText }));
+    expect(read(7)).toMatchObject({ memoText: "only this phone 📱", loadFailed: false });
+    expect(read(8)).toMatchObject({ memoText: LOAD_FAILED_TEXT, loadFailed: true });
+    DataKey.set(DataKey.generate());
+    expect(read(7)).toMatchObject({ memoText: LOAD_FAILED_TEXT, loadFailed: true });
+    DataKey.clear();
+    expect(read(7)).toMatchObject({ memoText: LOAD_FAILED_TEXT, loadFailed: true });
+  });
+
   it('tells a memo that really says "load failed" apart from one that could not be read', () => {
     const memo = MemoObject.fromMemoDriftTableData(
       memoRow({ version: 1, memoText: EncryptHelper.encrypt(LOAD_FAILED_TEXT) }),
@@ -94,7 +108,7 @@ describe("MemoObject.fromMemoDriftTableData", () => {
   it.each([
     [undefined, "stored 😘 plain"],
     [0, "stored 😘 plain"],
-    [2, "c3RvcmVk"],
+    [3, "c3RvcmVk"],
   ])("keeps the text of version %s exactly as stored", (version, memoText) => {
     expect(MemoObject.fromMemoDriftTableData(memoRow({ version, memoText })).memoText).toBe(memoText);
     expect(log).not.toHaveBeenCalled();
@@ -124,6 +138,7 @@ describe("AiMemoObject.fromAiMemoDriftTableData", () => {
       created: undefined,
       updated,
       isSucceeded: true,
+      cipherVersion: undefined,
     });
     expect({ ...memo }).toEqual({
       folderId: 0,

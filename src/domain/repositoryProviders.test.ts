@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { databaseProvider, databaseProviderMemo, databaseProviderTodo } from "../db/databaseProviders";
 import { createTestDatabase } from "../db/testDatabase";
 import { overrideProvider, type Provider, read, resetRegistry } from "../state/registry";
-import { AiMemoObject } from "./AiMemoObject";
+import { AiMemoObject, plainAiMemoRow } from "./AiMemoObject";
+import { DataKey } from "./DataKey";
 import {
   aiMemoRepositoryProvider,
   memoRepositoryProvider,
@@ -10,7 +11,11 @@ import {
   userRewardsRepositoryProvider,
 } from "./repositoryProviders";
 
-beforeEach(resetRegistry);
+beforeEach(() => {
+  resetRegistry();
+  DataKey.set(DataKey.generate());
+});
+afterEach(() => DataKey.clear());
 
 describe("repository providers", () => {
   it("create each repository once, over the database their entry hands out", async () => {
@@ -31,7 +36,7 @@ describe("repository providers", () => {
     await read(aiMemoRepositoryProvider).settled();
     expect(await read(userRewardsRepositoryProvider).getAllUserRewards()).toEqual([]);
     expect(await read(memoRepositoryProvider).getFolderName(1)).toBe("😘");
-    const rows = await database.client.select(`SELECT "user_text" FROM "ai_memo_drift_table"`);
-    expect(rows.rows).toEqual([["through the registry"]]);
+    const rows = await database.aiMemoDao.selectAiMemoPage(null, 10);
+    expect(rows.map((row) => plainAiMemoRow(row).userText)).toEqual(["through the registry"]);
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import {
   DatabaseDamagedError,
   DatabaseNewerError,
@@ -9,6 +9,7 @@ import {
 import { createTestDatabase } from "../db/testDatabase";
 import { AiMemoObject } from "./AiMemoObject";
 import { AiMemoRepository } from "./AiMemoRepository";
+import { DataKey } from "./DataKey";
 import { saveFailureReason } from "./saveFailureReason";
 
 describe("saveFailureReason", () => {
@@ -29,7 +30,10 @@ describe("saveFailureReason", () => {
     expect(saveFailureReason(error)).toBe(key);
   });
 
+  afterEach(() => DataKey.clear());
+
   it("names a newer file when a journal entry is stored into one", async () => {
+    DataKey.set(DataKey.generate());
     const { driver } = createTestDatabase();
     await driver.exec({ sql: "PRAGMA user_version = 99" });
     const bytes = await driver.exportBytes();

@@ -32,6 +32,7 @@ describe("AppPreferences", () => {
       memoSelectedBgStyleName: "color",
       todoBgSelectedValue: "pop_2",
       todoBgSelectedStyle: "pop",
+      appLockAfterMs: 0,
     });
   });
 

@@ -22,6 +22,8 @@ export const Prefs = {
   memoSelectedBgStyleNamePref: new PreferenceItem<string>("memoSelectedBgStyleName", "color", "String"),
   todoBgSelectedValuePref: new PreferenceItem<string>("todoBgSelectedValue", "pop_2", "String"),
   todoBgSelectedStylePref: new PreferenceItem<string>("todoBgSelectedStyle", "pop", "String"),
+  /** With the app lock on, how long the app may be in the background before it locks: 0, 1 or 5 minutes. */
+  appLockAfterMs: new PreferenceItem<number>("appLockAfterMs", 0, "int"),
 
   async saveSelectedModel(model: string): Promise<void> {
     await Prefs.selectedAIModelPref.set(model);

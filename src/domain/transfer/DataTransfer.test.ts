@@ -7,6 +7,7 @@ import { Env } from "../../platform/Env";
 import { loadEnvText } from "../../platform/testing/loadEnvText";
 import { AiMemoObject } from "../AiMemoObject";
 import { AiMemoRepository } from "../AiMemoRepository";
+import { DataKey } from "../DataKey";
 import { MemoFolderObject } from "../MemoFolderObject";
 import { MemoObject } from "../MemoObject";
 import { MemoRepository } from "../MemoRepository";
@@ -77,8 +78,14 @@ async function contentOf(app: Installation) {
   return rest;
 }
 
-beforeEach(() => loadEnvText(ENV));
-afterEach(() => Env.reset());
+beforeEach(() => {
+  loadEnvText(ENV);
+  DataKey.set(DataKey.generate());
+});
+afterEach(() => {
+  Env.reset();
+  DataKey.clear();
+});
 
 const text = fc.oneof(
   fc.string({ unit: "grapheme", maxLength: 40 }),

@@ -41,6 +41,8 @@ export function ComposeField({ className, label, value, onChange, fieldRef }: Pr
         ref={ref}
         rows={1}
         dir="auto"
+        // Kept out of the browser's saved form state, as every field of the user's own text is.
+        autoComplete="off"
         value={value}
         onChange={(event) => {
           // A composition in progress (Korean, Japanese) is cut only once it is committed.

@@ -89,6 +89,7 @@ function GoalField({
           ref={field}
           rows={1}
           dir="auto"
+          autoComplete="off"
           value={value}
           aria-label={label}
           enterKeyHint="enter"

@@ -30,7 +30,12 @@ export const RENAME_FOLDER_FAILED = "Sorry. Failed to rename the folder.";
 export const DELETE_FOLDER_FAILED = "Sorry. Failed to delete the folder.";
 
 /** Add, rename, delete and reorder the memo folders; every change goes straight to the database. */
-const FOLDER_NAME_ATTRIBUTES = { "aria-label": "folder name", dir: "auto", enterKeyHint: "done" };
+const FOLDER_NAME_ATTRIBUTES = {
+  "aria-label": "folder name",
+  autocomplete: "off",
+  dir: "auto",
+  enterKeyHint: "done",
+};
 
 /**
  * A folder dialog takes the keyboard: its field has the focus as soon as it shows, and the keyboard's

@@ -358,6 +358,9 @@ function MemoDetailBody({ text, fieldRef, onText, onCursor }: BodyProps) {
         ref={fieldRef}
         className="memo-detail-field"
         dir="auto"
+        // Chromium keeps a field's value in its session file for restoring the page, which would put
+        // memo text on disk in the clear; a field that does not autocomplete is left out of it.
+        autoComplete="off"
         style={{ padding: `${inset.top}px ${inset.right}px ${inset.bottom}px ${inset.left}px` }}
         value={text}
         placeholder={t("have_ideas_to_record")}

@@ -12,6 +12,7 @@ import { VersionChecker } from "../../settings/VersionChecker";
 import { read } from "../../state/registry";
 import { useReportContentDrawn } from "../common/useReportContentDrawn";
 import { useShareText } from "../common/useShareText";
+import { AppLockSection } from "./AppLockSection";
 import "./MorePage.css";
 
 const INITIAL_MODEL: AiModel = "gpt-4o-mini";
@@ -134,6 +135,7 @@ export function MorePage() {
             <MoreEntry symbol="✉️ " label={t("send_feedback")} onTap={sendFeedback} />
             <MoreEntry symbol="⭐ " label={t("rate_app")} onTap={openStore} />
           </MoreSection>
+          <AppLockSection />
           <MoreSection title="Policy">
             <MoreEntry symbol="🔍 " label="Privacy Policy" onTap={() => openPage(links.privacyPolicyUrl)} />
             <MoreEntry

@@ -106,7 +106,8 @@ export const TodoItem = memo(function TodoItem({ todo, onFocusChange }: TodoItem
           type="text"
           inputMode="text"
           autoCorrect="on"
-          autoComplete="on"
+          // Off, so that the browser keeps no copy of the text in its session file.
+          autoComplete="off"
           spellCheck
           placeholder="new todo"
           value={title}
@@ -126,6 +127,7 @@ export const TodoItem = memo(function TodoItem({ todo, onFocusChange }: TodoItem
             className="todo-description"
             dir="auto"
             rows={1}
+            autoComplete="off"
             placeholder=".."
             value={description}
             onChange={(event) => {
