@@ -119,6 +119,7 @@ function ThumbnailGrid({
             className="bg-select-cell ion-activatable"
             aria-label={entry.bgStyleValue}
             data-bg-style={entry.bgStyle}
+            data-bg-value={entry.bgStyleValue}
             onClick={() => onSelect(entry)}
           >
             <Thumbnail config={config} entry={entry} />
