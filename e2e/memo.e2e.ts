@@ -576,7 +576,7 @@ test("the background picked in the panel is saved with the memo and starts the n
   const panel = memo.editor().locator(".bg-select-panel");
   await panel.locator(".bg-select-tab").nth(2).click();
   const cell = panel.locator(".bg-select-cell").first();
-  const value = await cell.getAttribute("aria-label");
+  const value = await cell.getAttribute("data-bg-value");
   await cell.click();
   const body = memo.editor().locator(".memo-detail-body");
   await expect(body).toHaveAttribute("data-bg-value", value ?? "");

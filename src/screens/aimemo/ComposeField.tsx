@@ -9,6 +9,8 @@ const MAX_LINES = 3;
 interface Props {
   className: string;
   label: string;
+  /** What the field holds, read aloud; the visible label is a prompt, not a name. */
+  name: string;
   value: string;
   onChange: (value: string) => void;
   fieldRef?: RefObject<HTMLTextAreaElement | null>;
@@ -19,7 +21,7 @@ interface Props {
  * A plain textarea rather than the toolkit's: its limit and counter count UTF-16 units, which lets a
  * text of emoji reach the limit at half its length.
  */
-export function ComposeField({ className, label, value, onChange, fieldRef }: Props) {
+export function ComposeField({ className, label, name, value, onChange, fieldRef }: Props) {
   const ownRef = useRef<HTMLTextAreaElement>(null);
   const ref = fieldRef ?? ownRef;
 
@@ -40,6 +42,7 @@ export function ComposeField({ className, label, value, onChange, fieldRef }: Pr
       <textarea
         ref={ref}
         rows={1}
+        aria-label={name}
         value={value}
         onChange={(event) => {
           // A composition in progress (Korean, Japanese) is cut only once it is committed.

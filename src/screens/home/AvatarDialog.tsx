@@ -26,10 +26,13 @@ type OnClose = (goalSaved: boolean) => void;
 
 export function AvatarSquare({
   path,
+  label,
   selected,
   onTap,
 }: {
   path: string;
+  /** The choice's name read aloud, in words rather than the picture's file name. */
+  label: string;
   selected: boolean;
   onTap: () => void;
 }) {
@@ -38,7 +41,8 @@ export function AvatarSquare({
       type="button"
       className={`avatar-square${selected ? " is-selected" : ""}`}
       aria-pressed={selected}
-      aria-label={path.slice(path.lastIndexOf("/") + 1, -".png".length)}
+      aria-label={label}
+      data-asset={path.slice(path.lastIndexOf("/") + 1, -".png".length)}
       onClick={onTap}
     >
       <img src={assetUrl(path)} alt="" draggable={false} loading="lazy" />
@@ -46,14 +50,15 @@ export function AvatarSquare({
   );
 }
 
-export function ColorSquare({ color, onTap }: { color: number; onTap: () => void }) {
+export function ColorSquare({ color, label, onTap }: { color: number; label: string; onTap: () => void }) {
   const css = argbToCss(color);
   return (
     <button
       type="button"
       className="color-square"
       style={{ backgroundColor: css }}
-      aria-label={`#${(color & 0xffffff).toString(16).padStart(6, "0")}`}
+      aria-label={label}
+      data-color={`#${(color & 0xffffff).toString(16).padStart(6, "0")}`}
       onClick={onTap}
     />
   );
@@ -152,6 +157,7 @@ export function SelectHelloMessage({ onClose }: { onClose: OnClose }) {
 }
 
 export function SelectableAvatarSquares({ onClose }: { onClose: OnClose }) {
+  const { t } = useTranslation();
   const current = useProvider(avatarNotifierProvider);
   const choose = (index: number) => {
     read(mixpanelNotifierProvider).trackEvent("AVATAR_avatar_click", { index });
@@ -164,7 +170,12 @@ export function SelectableAvatarSquares({ onClose }: { onClose: OnClose }) {
       <div className="avatar-grid">
         {AVATAR_ASSETS.map((path, index) => (
           <div key={path} className="avatar-grid-cell">
-            <AvatarSquare path={path} selected={path === current} onTap={() => choose(index)} />
+            <AvatarSquare
+              path={path}
+              label={t("avatar_choice", { number: index + 1 })}
+              selected={path === current}
+              onTap={() => choose(index)}
+            />
           </div>
         ))}
       </div>
@@ -173,6 +184,7 @@ export function SelectableAvatarSquares({ onClose }: { onClose: OnClose }) {
 }
 
 export function SelectableColorSquares({ onClose }: { onClose: OnClose }) {
+  const { t } = useTranslation();
   const choose = (index: number) => {
     read(mixpanelNotifierProvider).trackEvent("AVATAR_color_click", { index });
     read(colorNotifierProvider).updateColor(USER_COLORS[index]);
@@ -183,7 +195,11 @@ export function SelectableColorSquares({ onClose }: { onClose: OnClose }) {
       <div className="color-grid">
         {USER_COLORS.map((color, index) => (
           <div key={color} className="color-grid-cell">
-            <ColorSquare color={color} onTap={() => choose(index)} />
+            <ColorSquare
+              color={color}
+              label={t("color_choice", { number: index + 1 })}
+              onTap={() => choose(index)}
+            />
           </div>
         ))}
       </div>
@@ -196,6 +212,7 @@ export function SelectableColorSquares({ onClose }: { onClose: OnClose }) {
  * on a tab or a swipe across the pages.
  */
 export function AvatarDialog({ onClose }: { onClose: OnClose }) {
+  const { t } = useTranslation();
   const color = argbToCss(useProvider(colorNotifierProvider));
   const [selected, setSelected] = useState(0);
   const pages = useRef<HTMLDivElement>(null);
@@ -261,7 +278,12 @@ export function AvatarDialog({ onClose }: { onClose: OnClose }) {
         <SelectableAvatarSquares onClose={onClose} />
         <SelectableColorSquares onClose={onClose} />
       </div>
-      <button type="button" className="zefa-dialog-close" onClick={() => onClose(false)}>
+      <button
+        type="button"
+        className="zefa-dialog-close"
+        aria-label={t("close")}
+        onClick={() => onClose(false)}
+      >
         X
       </button>
     </div>

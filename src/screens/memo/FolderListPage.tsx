@@ -196,7 +196,9 @@ export function FolderListPage() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="#" />
           </IonButtons>
-          <IonTitle>folder</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            folder
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>{body}</IonContent>

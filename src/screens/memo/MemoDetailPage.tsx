@@ -195,6 +195,7 @@ export function MemoDetailPage({ memo, isNew }: Props) {
   return (
     <IonPage className="memo-detail-page">
       <div className="memo-detail">
+        <h1 className="visually-hidden">memo</h1>
         <MemoDetailBody
           text={text}
           fieldRef={fieldRef}

@@ -108,6 +108,7 @@ export const TodoItem = memo(function TodoItem({ todo, onFocusChange }: TodoItem
           autoComplete="on"
           spellCheck
           placeholder="new todo"
+          aria-label={t("todo_title_field")}
           value={title}
           onChange={(event) => {
             setTitle(event.target.value);
@@ -125,6 +126,7 @@ export const TodoItem = memo(function TodoItem({ todo, onFocusChange }: TodoItem
             className="todo-description"
             rows={1}
             placeholder=".."
+            aria-label={t("todo_description_field")}
             value={description}
             onChange={(event) => {
               setDescription(event.target.value);
