@@ -79,8 +79,9 @@ test("every small control takes taps over at least 44 × 44 and keeps its drawn 
   await measure("background tab", memo.editor().locator(".bg-select-tab").nth(1));
   await measure("background button", memo.editor().getByRole("button", { name: "background", exact: true }));
   await memo.folderChip().click();
+  // The radio's drawn mark, inside the radio that fills its row.
   const radio = page.locator("ion-modal.folder-select-dialog ion-radio").first();
-  await measure("folder radio", radio, page.locator("ion-modal.folder-select-dialog ion-item").first());
+  await measure("folder radio", radio.locator(".radio-icon"), radio);
   await page.keyboard.press("Escape");
   await expect(page.locator("ion-modal.folder-select-dialog")).toHaveCount(0);
   await memo.backButton().click();
@@ -97,7 +98,7 @@ test("every small control takes taps over at least 44 × 44 and keeps its drawn 
     "new memo": [62, 40],
     "background tab": [40, 40],
     "background button": [40, 40],
-    "folder radio": [15, 44],
+    "folder radio": [15, 24],
     "folder page back": [62, 32],
   });
   const minimum: Record<string, number> = {

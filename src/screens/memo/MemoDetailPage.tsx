@@ -12,7 +12,7 @@ import type { MemoObject } from "../../domain/MemoObject";
 import { memoRepositoryProvider } from "../../domain/repositoryProviders";
 import { mixpanelNotifierProvider } from "../../platform/analytics/MixpanelNotifier";
 import { Dialog } from "../../platform/ionic/Dialog";
-import { IonItem, IonLabel, IonList, IonRadio, IonRadioGroup } from "../../platform/ionic/listComponents";
+import { IonItem, IonRadio, IonRadioGroup } from "../../platform/ionic/listComponents";
 import { useActionSheet, useAlert } from "../../platform/ionic/overlays";
 import { onSystemBack } from "../../platform/ionic/systemBack";
 import { Prefs } from "../../settings/Prefs";
@@ -401,16 +401,18 @@ function FolderSelectionContent({ selectedId, onSelect }: Omit<DialogProps, "isO
   else if (folders.status === "error") content = <p>Error loading folders</p>;
   else {
     content = (
-      <IonList lines="none">
-        <IonRadioGroup value={selectedId ?? undefined}>
-          {folders.value.map((row) => (
-            <IonItem key={row.id} button detail={false} onClick={() => onSelect(row.id)}>
-              <IonLabel>{row.name ?? "no name"}</IonLabel>
-              <IonRadio slot="end" value={row.id} aria-label={row.name ?? "no name"} />
-            </IonItem>
-          ))}
-        </IonRadioGroup>
-      </IonList>
+      // The radio is the whole row, its name its label: a row that is a button around a radio would
+      // be two controls in one, and leave the radio itself a target too small to tap. The group is
+      // the rows' only container, as a list may not hold radios.
+      <IonRadioGroup value={selectedId ?? undefined}>
+        {folders.value.map((row) => (
+          <IonItem key={row.id} lines="none">
+            <IonRadio value={row.id} justify="space-between" onClick={() => onSelect(row.id)}>
+              {row.name ?? "no name"}
+            </IonRadio>
+          </IonItem>
+        ))}
+      </IonRadioGroup>
     );
   }
   return (
