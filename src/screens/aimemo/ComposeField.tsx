@@ -3,7 +3,6 @@ import { countCharacters, limitCharacters } from "../common/characters";
 
 export const MAX_ENTRY_CHARS = 300;
 /** The field shows one line at first and grows to three; longer texts scroll inside it. */
-const LINE_HEIGHT_PX = 20;
 const MAX_LINES = 3;
 
 interface Props {
@@ -29,9 +28,11 @@ export function ComposeField({ className, label, name, value, onChange, fieldRef
   useLayoutEffect(() => {
     const field = ref.current;
     if (!field) return;
-    // Measured from one line each time, so that the field also shrinks when text goes.
-    field.style.height = `${LINE_HEIGHT_PX}px`;
-    field.style.height = `${Math.min(field.scrollHeight, LINE_HEIGHT_PX * MAX_LINES)}px`;
+    // Measured from one line each time, so that the field also shrinks when text goes. The line is
+    // read from the style, as it grows with the user's text size (20 px at the default size).
+    const line = Number.parseFloat(getComputedStyle(field).lineHeight);
+    field.style.height = `${line}px`;
+    field.style.height = `${Math.min(field.scrollHeight, line * MAX_LINES)}px`;
   }, [value, ref]);
 
   const accept = (text: string) => onChange(limitCharacters(text, MAX_ENTRY_CHARS));

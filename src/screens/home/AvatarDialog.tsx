@@ -18,7 +18,6 @@ export const MAX_GOAL_CHARS = 100;
 const TABS = ["zefa", "color"] as const;
 
 /** The goal field shows one line at first and grows to two; a longer text scrolls inside it. */
-const GOAL_LINE_HEIGHT_PX = 20;
 const GOAL_MAX_LINES = 2;
 
 /** Closes the dialog: true after a saved goal, false in every other case. */
@@ -83,8 +82,10 @@ function GoalField({
     const element = field.current;
     if (!element) return;
     // Measured from one line each time, so that the field also shrinks when text goes.
-    element.style.height = `${GOAL_LINE_HEIGHT_PX}px`;
-    element.style.height = `${Math.min(element.scrollHeight, GOAL_LINE_HEIGHT_PX * GOAL_MAX_LINES)}px`;
+    // The line grows with the user's text size (20 px at the default size), so it is read from the style.
+    const line = Number.parseFloat(getComputedStyle(element).lineHeight);
+    element.style.height = `${line}px`;
+    element.style.height = `${Math.min(element.scrollHeight, line * GOAL_MAX_LINES)}px`;
   }, [value]);
   const accept = (text: string) => onChange(limitCharacters(text, MAX_GOAL_CHARS));
   return (
