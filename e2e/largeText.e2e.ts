@@ -106,8 +106,29 @@ test("the app's texts follow the user's text size", async ({ page }) => {
       },
     ],
     [
+      "editor",
+      async () => {
+        await memo.open();
+        await memo.newMemoButton().click();
+        await expect.poll(() => memo.panel().evaluate((el) => el.getBoundingClientRect().height)).toBe(300);
+        return memo.editor();
+      },
+    ],
+    [
+      "avatar dialog",
+      async () => {
+        await memo.backButton().click();
+        await expect(memo.editor()).toHaveCount(0);
+        await home.open();
+        await home.openAvatarDialog();
+        return home.dialog();
+      },
+    ],
+    [
       "more page",
       async () => {
+        await home.closeButton().click();
+        await expect(home.dialog()).toHaveCount(0);
         await more.open();
         return more.stack;
       },
@@ -134,12 +155,6 @@ test("the app's texts follow the user's text size", async ({ page }) => {
     }
     await page.screenshot({ path: `test-results/screens/large-text-${name.replaceAll(" ", "-")}.png` });
   }
-  expect(grown).toEqual({
-    home: [],
-    "compose panel": [],
-    "memo grid": [],
-    "to-do list": [],
-    "more page": [],
-  });
+  expect(Object.fromEntries(Object.entries(grown).filter(([, list]) => list.length > 0))).toEqual({});
   expect(Object.fromEntries(Object.entries(clipped).filter(([, list]) => list.length > 0))).toEqual({});
 });
