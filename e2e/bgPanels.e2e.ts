@@ -73,7 +73,7 @@ test("both panels switch groups, apply entries, and show the groups that loaded 
 
   // Tabs in the order of the name map, the broken group included; the "color" tab starts selected.
   await expect(tabs(memo)).toHaveCount(4);
-  expect(await tabs(memo).evaluateAll((list) => list.map((e) => e.getAttribute("aria-label")))).toEqual([
+  expect(await tabs(memo).evaluateAll((list) => list.map((e) => e.getAttribute("data-bg-name")))).toEqual([
     "color",
     "broken",
     "gradient",
@@ -222,7 +222,7 @@ test("the panels with the packaged catalogue: every group has entries, thumbnail
       )
       .toBe(true);
     await cells.nth(Math.min(3, (await cells.count()) - 1)).click();
-    const name = await tabs.nth(i).getAttribute("aria-label");
+    const name = await tabs.nth(i).getAttribute("data-bg-name");
     await page.screenshot({ path: join(SHOTS, `panel-${name}.png`) });
   }
   expect(missing).toEqual([]);

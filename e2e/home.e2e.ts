@@ -195,7 +195,7 @@ test.describe("with a language model answering", () => {
     await expect(home.dialogTab("zefa")).toHaveAttribute("aria-selected", "true");
     expect(await home.dialogTab("zefa").evaluate((el) => getComputedStyle(el).color)).toBe("rgb(45, 45, 45)");
     expect(await home.dialogTab("color").evaluate((el) => getComputedStyle(el).color)).toBe(
-      "rgb(139, 139, 139)",
+      "rgb(118, 118, 118)",
     );
     await page.screenshot({ path: "test-results/screens/avatar-dialog-zefa.png" });
     await home.avatarCells().nth(19).scrollIntoViewIfNeeded();

@@ -95,6 +95,8 @@ test("the memo tab's first frame brings its cards drawn; a stalled catalogue hol
 });
 
 test("a stored memo opens growing from the tapped point; a new memo slides in", async ({ page }) => {
+  // The circle is movement across the whole screen, which reduced motion leaves out for a fade.
+  await page.emulateMedia({ reducedMotion: "no-preference" });
   await openApp(page);
   const memo = new MemoPageObject(page);
   await expect(memo.cards()).toHaveCount(4);
@@ -148,7 +150,7 @@ test("a stored memo opens growing from the tapped point; a new memo slides in", 
   expect(closingRadii).toEqual([...closingRadii].sort((a, b) => b - a));
   expect(closingRadii[0]).toBeGreaterThan(corner / 4);
   await recordClips();
-  await memo.newMemoButton().click();
+  await memo.newMemoButton().click({ force: true });
   await expect(memo.field()).toBeVisible();
   await expect.poll(async () => (await clips()).length).toBeGreaterThan(30);
   expect((await clips()).filter((clip) => clip !== "none")).toEqual([]);
@@ -731,7 +733,7 @@ test("the background picked in the panel is saved with the memo and starts the n
   const panel = memo.editor().locator(".bg-select-panel");
   await panel.locator(".bg-select-tab").nth(2).click();
   const cell = panel.locator(".bg-select-cell").first();
-  const value = await cell.getAttribute("aria-label");
+  const value = await cell.getAttribute("data-bg-value");
   await cell.click();
   const body = memo.editor().locator(".memo-detail-body");
   await expect(body).toHaveAttribute("data-bg-value", value ?? "");

@@ -194,7 +194,7 @@ test.describe("in Korean", () => {
     const { url } = (await launched(page)).opened[0];
     expect(url).toMatch(/^mailto:feedback@zefa\.example\?subject=zefa\.ai%20%EC%9D%98%EA%B2%AC/);
     expect(url).not.toMatch(/[^\x21-\x7e]/);
-    expect(decodeURIComponent(url.split("subject=")[1].split("&")[0])).toBe("zefa.ai 의견 보내기");
+    expect(decodeURIComponent(url.split("subject=")[1].split("&")[0])).toBe("zefa.ai 의견");
   });
 });
 

@@ -229,12 +229,12 @@ test.describe("the background", () => {
     const panel = todos.stack.locator(".bg-select-panel-todo");
     await expect.poll(() => panel.evaluate((el) => el.getBoundingClientRect().height)).toBe(250);
     // The panel opens on the restored group.
-    await expect(panel.getByRole("button", { name: "pop", exact: true })).toHaveAttribute(
-      "aria-pressed",
+    await expect(panel.getByRole("tab", { name: "Patterns", exact: true })).toHaveAttribute(
+      "aria-selected",
       "true",
     );
-    await panel.getByRole("button", { name: "color", exact: true }).click();
-    await panel.getByRole("button", { name: "FFE0C2" }).click();
+    await panel.getByRole("tab", { name: "Colors", exact: true }).click();
+    await panel.locator('.bg-select-cell[data-bg-value="FFE0C2"]').click();
     await expect.poll(async () => (await shown(todos)).color).toBe("rgb(255, 224, 194)");
     await page.screenshot({ path: "test-results/screens/todo-panel.png" });
 

@@ -57,6 +57,10 @@ async function main(): Promise<void> {
     void import("./domain/askPersistentStorage").then(({ askPersistentStorage }) =>
       askPersistentStorage(readDatabase().client, navigator.storage, localStorage),
     );
+    // Off the first frame: in the native shell the text size follows the system's font scale.
+    void import("./platform/systemTextSize")
+      .then(({ followNativeTextSize }) => followNativeTextSize())
+      .catch((error) => console.log(`main: the system text size is not followed: ${describeError(error)}`));
   } catch (error) {
     console.log(`main: start-up failed: ${describeError(error)}`);
     root.render(<StartupErrorPage error={error} />);

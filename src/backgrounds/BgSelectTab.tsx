@@ -1,5 +1,6 @@
 import { IonRippleEffect } from "@ionic/react";
 import type { ReactNode } from "react";
+import { useTranslation } from "react-i18next";
 import { mixpanelNotifierProvider } from "../platform/analytics/MixpanelNotifier";
 import { assetUrl } from "../platform/assets";
 import { read } from "../state/registry";
@@ -20,6 +21,7 @@ export function BgSelectTab({
   bgStyle: string;
   iconFilePath: string;
 }): ReactNode {
+  const { t } = useTranslation();
   const selected = useProvider(selectedBgStyleProvider).bgStyleName === bgStyleName;
   const onClick = () => {
     read(mixpanelNotifierProvider).trackEvent("MEMO_bgstyle_click", { bgstyle: bgStyleName });
@@ -31,8 +33,10 @@ export function BgSelectTab({
     <button
       type="button"
       className="bg-select-tab ion-activatable"
-      aria-label={bgStyleName}
-      aria-pressed={selected}
+      role="tab"
+      aria-label={bgGroupLabel(t, bgStyleName)}
+      aria-selected={selected}
+      data-bg-name={bgStyleName}
       onClick={onClick}
     >
       <img
@@ -45,4 +49,15 @@ export function BgSelectTab({
       <IonRippleEffect type="unbounded" />
     </button>
   );
+}
+
+/**
+ * A group's name in words, in the UI language. A group the tables have no name for (a catalogue may
+ * add one) is read by its own name rather than by a missing key.
+ */
+export function bgGroupLabel(
+  t: (key: string, options: { defaultValue: string }) => string,
+  name: string,
+): string {
+  return t(`bg_group_${name}`, { defaultValue: name });
 }

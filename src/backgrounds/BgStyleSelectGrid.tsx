@@ -1,6 +1,8 @@
 import { IonSpinner } from "@ionic/react";
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import type { AsyncValue } from "../state/AsyncValue";
+import { bgGroupLabel } from "./BgSelectTab";
 import { type BgStyleAttrListMap, describeLoadError } from "./BgSelectUtils";
 import type { BgStyleAttributes } from "./BgStyleAttributes";
 import { type BgStyleConfig, configFor } from "./BgStyleConfig";
@@ -73,18 +75,21 @@ export function BgStyleSelectGrid({
     );
   }
   const entries = attrListMap.value.get(bgStyleName) ?? [];
-  return <ThumbnailGrid config={config} entries={entries} onSelect={onSelect} />;
+  return <ThumbnailGrid config={config} groupName={bgStyleName} entries={entries} onSelect={onSelect} />;
 }
 
 function ThumbnailGrid({
   config,
+  groupName,
   entries,
   onSelect,
 }: {
   config: BgStyleConfig;
+  groupName: string;
   entries: readonly BgStyleAttributes[];
   onSelect: BgStyleSelectHandler;
 }): ReactNode {
+  const { t } = useTranslation();
   const ref = useRef<HTMLDivElement>(null);
   const [columns, setColumns] = useState(1);
   useLayoutEffect(() => {
@@ -117,8 +122,9 @@ function ThumbnailGrid({
             key={index}
             type="button"
             className="bg-select-cell ion-activatable"
-            aria-label={entry.bgStyleValue}
+            aria-label={t("bg_choice", { group: bgGroupLabel(t, groupName), number: index + 1 })}
             data-bg-style={entry.bgStyle}
+            data-bg-value={entry.bgStyleValue}
             onClick={() => onSelect(entry)}
           >
             <Thumbnail config={config} entry={entry} />

@@ -65,4 +65,71 @@ describe("translation tables", () => {
       expect(missing, code).toEqual([]);
     }
   });
+
+  // Wordings a reviewer found reading as a translation rather than as the language itself: each
+  // pinned so a later bulk edit of the tables does not bring the old wording back.
+  it.each([
+    ["es", "default", "Por defecto"],
+    ["it", "discard_memo", "Scartare le modifiche a questa nota?"],
+    ["fr", "keep_editing", "Reprendre la saisie"],
+    ["fr", "no_memo", "Pas encore de note"],
+    ["de", "reset", "Als offen markieren"],
+    ["ko", "chat_coming_soon", "zefa와 대화하기 (준비 중이에요)"],
+  ] as const)("%s %s reads %s", (code, key, text) => {
+    expect(tables.get(code)?.table[key]).toBe(text);
+  });
+
+  it.each([
+    ["pt", /podem/],
+    ["de", /möglicherweise/],
+  ] as const)("%s keeps the English 'may' in the AI disclaimer", (code, hedge) => {
+    expect(String(tables.get(code)?.table.ai_assisted_message)).toMatch(hedge);
+  });
+
+  it("the Spanish feedback e-mail speaks to the team in a form every Spanish reader uses", () => {
+    expect(String(tables.get("es")?.table.contact_message)).not.toMatch(/\bos\b/i);
+  });
+
+  it.each([
+    ["ja", /^zefa\.ai チームの皆さまへ\n\n感想をお送りします/, /ご記入ください/],
+    ["ko", /^안녕하세요, zefa\.ai 팀!\n\n제 의견을/, /적어 주세요/],
+  ] as const)(
+    "the %s feedback e-mail is written as the user writing to the team",
+    (code, voice, companyVoice) => {
+      const table = tables.get(code)?.table ?? {};
+      expect(String(table.contact_message)).toMatch(voice);
+      expect(String(table.contact_message)).not.toMatch(companyVoice);
+      expect(String(table.feedback_subject)).not.toMatch(/ご意見|보내기/);
+    },
+  );
+
+  // French sets a non-breaking space before ? ! and :, so the sign never starts a line of its own.
+  it("French puts a non-breaking space, never a plain one, before ? ! and :", () => {
+    const { table } = tables.get("fr") ?? { table: {} };
+    const plain = Object.entries(table).filter(([, text]) => / [?!:]/.test(String(text)));
+    const guarded = Object.values(table).filter((text) => /\u00a0[?!:]/.test(String(text)));
+    expect(plain.map(([key]) => key)).toEqual([]);
+    expect(guarded.length).toBeGreaterThanOrEqual(7);
+  });
+
+  // The journal entry is one word in each language: the compose button and the card's options
+  // name it alike, and in Thai it is not the word the to-do list uses for a task.
+  it.each([
+    ["ja", "日記"],
+    ["vi", "nhật ký"],
+    ["it", "diario"],
+    ["pt", "diário"],
+    ["fr", "journal"],
+    ["th", "บันทึก"],
+  ] as const)("%s names a journal entry with one word, %s", (code, word) => {
+    const table = tables.get(code)?.table ?? {};
+    expect(String(table.open_compose)).toContain(word);
+    expect(String(table.memo_options)).toContain(word);
+  });
+
+  it("Thai never calls a journal entry and a to-do by the same word", () => {
+    const table = tables.get("th")?.table ?? {};
+    expect(String(table.memo_options)).not.toContain("รายการ");
+    expect(String(table.delete_or_restart)).not.toContain("รายการ");
+  });
 });

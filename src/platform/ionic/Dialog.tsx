@@ -11,6 +11,8 @@ interface Props {
   onWillDismiss?: () => void;
   /** The dialog has gone. */
   onDidDismiss?: () => void;
+  /** The dialog's accessible name, in the UI language. */
+  label?: string;
   children?: ReactNode;
 }
 
@@ -20,7 +22,7 @@ interface Props {
  * same inline, but it lives in the module the first frame loads and would bring the modal's code onto
  * that frame; imported from here, the code loads with the screens that open a dialog.
  */
-export function Dialog({ isOpen, className, onWillDismiss, onDidDismiss, children }: Props) {
+export function Dialog({ isOpen, className, onWillDismiss, onDidDismiss, label, children }: Props) {
   // A host per opening: a dialog still going away keeps its own, which Ionic removes with it.
   const [host, setHost] = useState<HTMLElement>();
   const callbacks = useRef({ onWillDismiss, onDidDismiss });
@@ -36,7 +38,9 @@ export function Dialog({ isOpen, className, onWillDismiss, onDidDismiss, childre
     const element = document.createElement("div");
     let modal: HTMLIonModalElement | undefined;
     let closed = false;
-    void modalController.create({ component: element, cssClass: className }).then((created) => {
+    const htmlAttributes = label === undefined ? {} : { "aria-label": label };
+    const options = { component: element, cssClass: className, htmlAttributes };
+    void modalController.create(options).then((created) => {
       if (closed) {
         // Closed again before the dialog was made: it never shows.
         created.remove();
@@ -61,7 +65,7 @@ export function Dialog({ isOpen, className, onWillDismiss, onDidDismiss, childre
       closed = true;
       void modal?.dismiss();
     };
-  }, [isOpen, className]);
+  }, [isOpen, className, label]);
 
   return host === undefined ? null : createPortal(children, host);
 }

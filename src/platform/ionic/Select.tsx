@@ -50,6 +50,22 @@ export function Select<T extends string>({ className, label, value, options, onC
     return () => select.removeEventListener("ionChange", listener);
   }, [options]);
 
+  useEffect(() => {
+    const select = element.current;
+    if (!select) return;
+    // Ionic marks its popover modal without giving it a role, which a modal needs, nor a name.
+    select.interfaceOptions = { htmlAttributes: { role: "dialog", "aria-label": label } };
+    // Its options sit in a list whose only child is the radio group, which a list may not hold: the
+    // list there is layout, so it is taken out of the accessibility tree once the popover is shown.
+    const onPresent = (event: Event) => {
+      const popover = event.target as Element;
+      if (!popover.matches(".select-popover")) return;
+      for (const list of popover.querySelectorAll('ion-list[role="list"]')) list.setAttribute("role", "none");
+    };
+    document.addEventListener("ionPopoverDidPresent", onPresent);
+    return () => document.removeEventListener("ionPopoverDidPresent", onPresent);
+  }, [label]);
+
   return (
     <ion-select ref={element} className={className} aria-label={label} interface="popover">
       {options.map((option) => (

@@ -44,8 +44,13 @@ export function AimemoButtonAnimatedListview({ items, speed, loadTitle, onPresse
     let held = false;
     let frame = 0;
     let resumeTimer: ReturnType<typeof setTimeout> | undefined;
+    // Read on every frame, so a change of the system setting takes effect at once, either way.
+    const reducedMotion = window.matchMedia("(prefers-reduced-motion: reduce)");
     const tick = () => {
-      if (!userScrolling) {
+      if (reducedMotion.matches) {
+        // The row holds still and scrolls only by hand; sliding, if it comes back, goes on from there.
+        offset = row.scrollLeft;
+      } else if (!userScrolling) {
         const end = row.scrollWidth - row.clientWidth;
         offset = Math.min(offset + speed, Math.max(end, 0));
         row.scrollLeft = offset;

@@ -3,12 +3,13 @@ import { countCharacters, limitCharacters } from "../common/characters";
 
 export const MAX_ENTRY_CHARS = 300;
 /** The field shows one line at first and grows to three; longer texts scroll inside it. */
-const LINE_HEIGHT_PX = 20;
 const MAX_LINES = 3;
 
 interface Props {
   className: string;
   label: string;
+  /** What the field holds, read aloud; the visible label is a prompt, not a name. */
+  name: string;
   value: string;
   onChange: (value: string) => void;
   fieldRef?: RefObject<HTMLTextAreaElement | null>;
@@ -19,7 +20,7 @@ interface Props {
  * A plain textarea rather than the toolkit's: its limit and counter count UTF-16 units, which lets a
  * text of emoji reach the limit at half its length.
  */
-export function ComposeField({ className, label, value, onChange, fieldRef }: Props) {
+export function ComposeField({ className, label, name, value, onChange, fieldRef }: Props) {
   const ownRef = useRef<HTMLTextAreaElement>(null);
   const ref = fieldRef ?? ownRef;
 
@@ -27,9 +28,11 @@ export function ComposeField({ className, label, value, onChange, fieldRef }: Pr
   useLayoutEffect(() => {
     const field = ref.current;
     if (!field) return;
-    // Measured from one line each time, so that the field also shrinks when text goes.
-    field.style.height = `${LINE_HEIGHT_PX}px`;
-    field.style.height = `${Math.min(field.scrollHeight, LINE_HEIGHT_PX * MAX_LINES)}px`;
+    // Measured from one line each time, so that the field also shrinks when text goes. The line is
+    // read from the style, as it grows with the user's text size (20 px at the default size).
+    const line = Number.parseFloat(getComputedStyle(field).lineHeight);
+    field.style.height = `${line}px`;
+    field.style.height = `${Math.min(field.scrollHeight, line * MAX_LINES)}px`;
   }, [value, ref]);
 
   const accept = (text: string) => onChange(limitCharacters(text, MAX_ENTRY_CHARS));
@@ -43,6 +46,7 @@ export function ComposeField({ className, label, value, onChange, fieldRef }: Pr
         dir="auto"
         // Kept out of the browser's saved form state, as every field of the user's own text is.
         autoComplete="off"
+        aria-label={name}
         value={value}
         onChange={(event) => {
           // A composition in progress (Korean, Japanese) is cut only once it is committed.

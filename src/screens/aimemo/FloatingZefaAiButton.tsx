@@ -147,6 +147,9 @@ export function FloatingZefaAiButton() {
   const [expanded, setExpanded] = useState(false);
   const fadingOut = useFadingOut(expanded, PANEL_FADE_MS);
   const [sending, setSending] = useState(false);
+  // What the polite live region last said: the send, then the answer's arrival.
+  const [announcement, setAnnouncement] = useState("");
+  const toggleButton = useRef<HTMLButtonElement>(null);
   const throttler = useRef(new Throttler(SAVE_THROTTLE_MS)).current;
   const entryField = useRef<HTMLTextAreaElement>(null);
   const [prompts, setPrompts] = useState(() => new ZefaaiObject(cachingLoader()));
@@ -199,6 +202,7 @@ export function FloatingZefaAiButton() {
   const handleMemoResponse = async (questionText: string, entryText: string) => {
     if (entryText === "" || !databaseOpen) return;
     setSending(true);
+    setAnnouncement(i18n.t("sending"));
     const timeout = setTimeout(() => setSending(false), SENDING_TIMEOUT_MS);
     try {
       const stored = read(aiMemoRepositoryProvider).storeAiMemo(
@@ -210,10 +214,17 @@ export function FloatingZefaAiButton() {
       const answered = read(aiMemoResponderProvider).answerStoring(stored, questionText, entryText, (key) =>
         i18n.t(key),
       );
+      // Announced once the answer is written into the stored card; a failed store says so in its alert.
+      void Promise.all([stored, answered]).then(
+        () => setAnnouncement(i18n.t("answer_arrived")),
+        () => {},
+      );
       try {
         await stored;
         modeClear({ user: true, unlessEditedFrom: { question: questionText, entry: entryText } });
         void draft.saved({ question: questionText, entry: entryText }, typed.current);
+        // The Save button goes with the panel; the focus stays on the control that opens it again.
+        toggleButton.current?.focus();
       } catch (error) {
         console.log(`FloatingZefaAiButton: saving the AI memo failed: ${String(error)}`);
         showError(withSaveFailureReason("Sorry. Failed to save.", error, (key) => i18n.t(key)));
@@ -251,6 +262,19 @@ export function FloatingZefaAiButton() {
   collapseRef.current = onToggle;
   const composeRef = useRef<HTMLDivElement>(null);
   useBackCollapses(expanded, composeRef, collapseRef);
+  useEffect(() => {
+    const element = composeRef.current;
+    if (!expanded || !element) return;
+    // Escape closes the panel as its toggle does, keeping the entry, as the dialogs close on it.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== "Escape") return;
+      event.preventDefault();
+      collapseRef.current();
+      toggleButton.current?.focus();
+    };
+    element.addEventListener("keydown", onKey);
+    return () => element.removeEventListener("keydown", onKey);
+  }, [expanded]);
 
   const onPrompt = async (key: string) => {
     setQuestionVisible(true);
@@ -264,6 +288,9 @@ export function FloatingZefaAiButton() {
       className={`zefa-compose${expanded ? " is-expanded" : ""}`}
       style={{ "--zefa-user-color": userColor } as React.CSSProperties}
     >
+      <p className="visually-hidden" role="status" aria-live="polite">
+        {announcement}
+      </p>
       {(expanded || fadingOut) && (
         <div className={`zefa-compose-backdrop${expanded ? "" : " is-leaving"}`} aria-hidden="true" />
       )}
@@ -272,13 +299,20 @@ export function FloatingZefaAiButton() {
           <PromptPanel prompts={prompts} leaving={!expanded} onPressed={(key) => void onPrompt(key)} />
         )}
         {expanded && questionVisible && (
-          <ComposeField className="zefa-question" label="zefa" value={question} onChange={onQuestion} />
+          <ComposeField
+            className="zefa-question"
+            label="zefa"
+            name={t("question_field")}
+            value={question}
+            onChange={onQuestion}
+          />
         )}
         {expanded && (
           <ComposeField
             fieldRef={entryField}
             className="zefa-entry"
             label={t("enter_goal")}
+            name={t("entry_field")}
             value={entry}
             onChange={onEntry}
           />
@@ -291,6 +325,7 @@ export function FloatingZefaAiButton() {
           )}
           {sending && <IonSpinner className="zefa-sending" name="crescent" aria-label={t("sending")} />}
           <button
+            ref={toggleButton}
             type="button"
             className="zefa-toggle"
             aria-expanded={expanded}

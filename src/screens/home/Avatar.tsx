@@ -1,4 +1,5 @@
 import { lazy, Suspense, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { colorNotifierProvider } from "../../domain/ColorNotifier";
 import { mixpanelNotifierProvider } from "../../platform/analytics/MixpanelNotifier";
 import { Dialog } from "../../platform/ionic/Dialog";
@@ -20,6 +21,7 @@ const AvatarDialog = lazy(() =>
  * A tap opens the personalisation dialog; a goal saved there asks the greeting for a new text.
  */
 export function Avatar() {
+  const { t } = useTranslation();
   const asset = useProvider(avatarNotifierProvider);
   const color = argbToCss(useProvider(colorNotifierProvider));
   const [open, setOpen] = useState(false);
@@ -51,6 +53,7 @@ export function Avatar() {
       <Dialog
         className="zefa-dialog"
         isOpen={open}
+        label={t("avatar_dialog")}
         // A dismissal the dialog started itself (the back action, a tap beside it) closes it too.
         onWillDismiss={() => setOpen(false)}
         // The avatar may be tapped again while the last dialog is still going away; that one's end

@@ -18,7 +18,6 @@ export const MAX_GOAL_CHARS = 100;
 const TABS = ["zefa", "color"] as const;
 
 /** The goal field shows one line at first and grows to two; a longer text scrolls inside it. */
-const GOAL_LINE_HEIGHT_PX = 20;
 const GOAL_MAX_LINES = 2;
 
 /** Closes the dialog: true after a saved goal, false in every other case. */
@@ -26,10 +25,13 @@ type OnClose = (goalSaved: boolean) => void;
 
 export function AvatarSquare({
   path,
+  label,
   selected,
   onTap,
 }: {
   path: string;
+  /** The choice's name read aloud, in words rather than the picture's file name. */
+  label: string;
   selected: boolean;
   onTap: () => void;
 }) {
@@ -38,7 +40,8 @@ export function AvatarSquare({
       type="button"
       className={`avatar-square${selected ? " is-selected" : ""}`}
       aria-pressed={selected}
-      aria-label={path.slice(path.lastIndexOf("/") + 1, -".png".length)}
+      aria-label={label}
+      data-asset={path.slice(path.lastIndexOf("/") + 1, -".png".length)}
       onClick={onTap}
     >
       <img src={assetUrl(path)} alt="" draggable={false} loading="lazy" />
@@ -46,14 +49,15 @@ export function AvatarSquare({
   );
 }
 
-export function ColorSquare({ color, onTap }: { color: number; onTap: () => void }) {
+export function ColorSquare({ color, label, onTap }: { color: number; label: string; onTap: () => void }) {
   const css = argbToCss(color);
   return (
     <button
       type="button"
       className="color-square"
       style={{ backgroundColor: css }}
-      aria-label={`#${(color & 0xffffff).toString(16).padStart(6, "0")}`}
+      aria-label={label}
+      data-color={`#${(color & 0xffffff).toString(16).padStart(6, "0")}`}
       onClick={onTap}
     />
   );
@@ -78,8 +82,10 @@ function GoalField({
     const element = field.current;
     if (!element) return;
     // Measured from one line each time, so that the field also shrinks when text goes.
-    element.style.height = `${GOAL_LINE_HEIGHT_PX}px`;
-    element.style.height = `${Math.min(element.scrollHeight, GOAL_LINE_HEIGHT_PX * GOAL_MAX_LINES)}px`;
+    // The line grows with the user's text size (20 px at the default size), so it is read from the style.
+    const line = Number.parseFloat(getComputedStyle(element).lineHeight);
+    element.style.height = `${line}px`;
+    element.style.height = `${Math.min(element.scrollHeight, line * GOAL_MAX_LINES)}px`;
   }, [value]);
   const accept = (text: string) => onChange(limitCharacters(text, MAX_GOAL_CHARS));
   return (
@@ -156,6 +162,7 @@ export function SelectHelloMessage({ onClose }: { onClose: OnClose }) {
 }
 
 export function SelectableAvatarSquares({ onClose }: { onClose: OnClose }) {
+  const { t } = useTranslation();
   const current = useProvider(avatarNotifierProvider);
   const choose = (index: number) => {
     read(mixpanelNotifierProvider).trackEvent("AVATAR_avatar_click", { index });
@@ -168,7 +175,12 @@ export function SelectableAvatarSquares({ onClose }: { onClose: OnClose }) {
       <div className="avatar-grid">
         {AVATAR_ASSETS.map((path, index) => (
           <div key={path} className="avatar-grid-cell">
-            <AvatarSquare path={path} selected={path === current} onTap={() => choose(index)} />
+            <AvatarSquare
+              path={path}
+              label={t("avatar_choice", { number: index + 1 })}
+              selected={path === current}
+              onTap={() => choose(index)}
+            />
           </div>
         ))}
       </div>
@@ -177,6 +189,7 @@ export function SelectableAvatarSquares({ onClose }: { onClose: OnClose }) {
 }
 
 export function SelectableColorSquares({ onClose }: { onClose: OnClose }) {
+  const { t } = useTranslation();
   const choose = (index: number) => {
     read(mixpanelNotifierProvider).trackEvent("AVATAR_color_click", { index });
     read(colorNotifierProvider).updateColor(USER_COLORS[index]);
@@ -187,7 +200,11 @@ export function SelectableColorSquares({ onClose }: { onClose: OnClose }) {
       <div className="color-grid">
         {USER_COLORS.map((color, index) => (
           <div key={color} className="color-grid-cell">
-            <ColorSquare color={color} onTap={() => choose(index)} />
+            <ColorSquare
+              color={color}
+              label={t("color_choice", { number: index + 1 })}
+              onTap={() => choose(index)}
+            />
           </div>
         ))}
       </div>
@@ -200,6 +217,7 @@ export function SelectableColorSquares({ onClose }: { onClose: OnClose }) {
  * on a tab or a swipe across the pages.
  */
 export function AvatarDialog({ onClose }: { onClose: OnClose }) {
+  const { t } = useTranslation();
   const color = argbToCss(useProvider(colorNotifierProvider));
   const [selected, setSelected] = useState(0);
   const pages = useRef<HTMLDivElement>(null);
@@ -265,7 +283,12 @@ export function AvatarDialog({ onClose }: { onClose: OnClose }) {
         <SelectableAvatarSquares onClose={onClose} />
         <SelectableColorSquares onClose={onClose} />
       </div>
-      <button type="button" className="zefa-dialog-close" onClick={() => onClose(false)}>
+      <button
+        type="button"
+        className="zefa-dialog-close"
+        aria-label={t("close")}
+        onClick={() => onClose(false)}
+      >
         X
       </button>
     </div>

@@ -64,6 +64,7 @@ export function GptHello() {
       <Dialog
         className="zefa-dialog"
         isOpen={rewardsOpen}
+        label={t("collection_dialog")}
         onWillDismiss={() => setRewardsOpen(false)}
         // A new tap while the last dialog is still going away keeps the new one's content.
         onDidDismiss={() => setRewardsShown(rewardsOpenRef.current)}

@@ -22,6 +22,7 @@ export function HomePage() {
     <IonPage>
       <IonContent className="home-page">
         <div className="home-page-column">
+          <h1 className="visually-hidden">zefa.ai</h1>
           <div className="home-page-gap" />
           <p className="home-page-ai-message">{t("ai_assisted_message")}</p>
           <GptHello />

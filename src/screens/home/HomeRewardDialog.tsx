@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { RewardsManager } from "../../backend/RewardsManager";
 import { rewardsNotifierProvider } from "../../backend/RewardsNotifier";
 import { userRewardsNotifierProvider } from "../../backend/UserRewardsNotifier";
@@ -68,10 +69,11 @@ export function HomeRewardsDialogUserRewards() {
 
 /** The collection dialog, closed by its "X". */
 export function HomeRewardDialog({ onClose }: { onClose: () => void }) {
+  const { t } = useTranslation();
   return (
     <div className="zefa-dialog-body home-reward-dialog">
       <HomeRewardsDialogUserRewards />
-      <button type="button" className="zefa-dialog-close" onClick={onClose}>
+      <button type="button" className="zefa-dialog-close" aria-label={t("close")} onClick={onClose}>
         X
       </button>
     </div>

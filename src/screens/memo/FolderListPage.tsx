@@ -218,7 +218,9 @@ export function FolderListPage() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="#" text={t("back")} />
           </IonButtons>
-          <IonTitle>folder</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            folder
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>{body}</IonContent>

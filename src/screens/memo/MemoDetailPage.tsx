@@ -16,7 +16,7 @@ import { memoRepositoryProvider } from "../../domain/repositoryProviders";
 import { withSaveFailureReason } from "../../domain/saveFailureReason";
 import { mixpanelNotifierProvider } from "../../platform/analytics/MixpanelNotifier";
 import { Dialog } from "../../platform/ionic/Dialog";
-import { IonItem, IonLabel, IonList, IonRadio, IonRadioGroup } from "../../platform/ionic/listComponents";
+import { IonItem, IonRadio, IonRadioGroup } from "../../platform/ionic/listComponents";
 import { useActionSheet, useAlert } from "../../platform/ionic/overlays";
 import { onSystemBack } from "../../platform/ionic/systemBack";
 import { Prefs } from "../../settings/Prefs";
@@ -249,6 +249,7 @@ export function MemoDetailPage({ memo, isNew }: Props) {
   return (
     <IonPage className="memo-detail-page">
       <div className="memo-detail">
+        <h1 className="visually-hidden">memo</h1>
         <MemoDetailBody
           text={text}
           fieldRef={fieldRef}
@@ -459,16 +460,18 @@ function FolderSelectionContent({ selectedId, onSelect }: Omit<DialogProps, "isO
   else if (folders.status === "error") content = <p>Error loading folders</p>;
   else {
     content = (
-      <IonList lines="none">
-        <IonRadioGroup value={selectedId ?? undefined}>
-          {folders.value.map((row) => (
-            <IonItem key={row.id} button detail={false} onClick={() => onSelect(row.id)}>
-              <IonLabel>{row.name ?? "no name"}</IonLabel>
-              <IonRadio slot="end" value={row.id} aria-label={row.name ?? "no name"} />
-            </IonItem>
-          ))}
-        </IonRadioGroup>
-      </IonList>
+      // The radio is the whole row, its name its label: a row that is a button around a radio would
+      // be two controls in one, and leave the radio itself a target too small to tap. The group is
+      // the rows' only container, as a list may not hold radios.
+      <IonRadioGroup value={selectedId ?? undefined}>
+        {folders.value.map((row) => (
+          <IonItem key={row.id} lines="none">
+            <IonRadio value={row.id} justify="space-between" onClick={() => onSelect(row.id)}>
+              {row.name ?? "no name"}
+            </IonRadio>
+          </IonItem>
+        ))}
+      </IonRadioGroup>
     );
   }
   return (

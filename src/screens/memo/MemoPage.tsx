@@ -76,6 +76,7 @@ export function MemoPage() {
       >
         <FolderNamesContext.Provider value={folderNames}>
           <MemoScrollContext.Provider value={scroll}>
+            <h1 className="visually-hidden">memo</h1>
             <div className="memo-list-area">
               <MemoList />
             </div>

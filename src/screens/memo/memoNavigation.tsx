@@ -52,12 +52,19 @@ export function circularReveal(point: ScreenPoint) {
     const radius = Math.hypot(Math.max(x, bounds.width - x), Math.max(y, bounds.height - y));
     const small = `circle(0px at ${x}px ${y}px)`;
     const whole = `circle(${radius}px at ${x}px ${y}px)`;
+    // With reduced motion the editor only fades in and out: the growing circle is movement across
+    // the whole screen, which is what that setting asks to leave out.
+    const reduced = window.matchMedia("(prefers-reduced-motion: reduce)").matches;
     const animation = createAnimation()
       .addElement(element)
       .duration(REVEAL_MS)
-      .easing(closing ? "ease-in" : "ease-out")
-      .fromTo("clipPath", closing ? whole : small, closing ? small : whole)
-      .afterClearStyles(["clip-path"]);
+      .easing(closing ? "ease-in" : "ease-out");
+    if (reduced)
+      animation.fromTo("opacity", closing ? "1" : "0", closing ? "0" : "1").afterClearStyles(["opacity"]);
+    else
+      animation
+        .fromTo("clipPath", closing ? whole : small, closing ? small : whole)
+        .afterClearStyles(["clip-path"]);
     return closing ? animation : animation.beforeRemoveClass("ion-page-invisible");
   };
 }

@@ -110,6 +110,7 @@ export const TodoItem = memo(function TodoItem({ todo, onFocusChange }: TodoItem
           autoComplete="off"
           spellCheck
           placeholder="new todo"
+          aria-label={t("todo_title_field")}
           value={title}
           onChange={(event) => {
             setTitle(event.target.value);
@@ -129,6 +130,7 @@ export const TodoItem = memo(function TodoItem({ todo, onFocusChange }: TodoItem
             rows={1}
             autoComplete="off"
             placeholder=".."
+            aria-label={t("todo_description_field")}
             value={description}
             onChange={(event) => {
               setDescription(event.target.value);

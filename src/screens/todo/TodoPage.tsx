@@ -172,6 +172,7 @@ export function TodoPage() {
   const inset = BgStyleUtils.getPaddingTodo(config);
   return (
     <IonPage className="todo-page">
+      <h1 className="visually-hidden">todo</h1>
       <div className="todo-area">
         <BgStyleWidget config={config} attributes={bgStyleAttributes} />
         <div
