@@ -1,20 +1,15 @@
 import type { DatabaseClient } from "./DatabaseClient.ts";
 import { deleteRow, insertRow, replaceRow, selectRows, watchRows } from "./daoSupport.ts";
 import type { LiveQuery } from "./liveQuery.ts";
+import { quoteIdentifier } from "./sql.ts";
 import {
+  AI_MEMO_WAITING,
   type AiMemoDriftTableCompanion,
   type AiMemoDriftTableData,
   aiMemoDriftTable,
   NO_UPDATED,
   TIMELINE_UPDATED,
 } from "./tables.ts";
-
-/**
- * An entry stored before the model was asked, still waiting for its answers. Every answered row
- * carries an advice text (the recharging text when the request failed), so a row without either
- * answer has never been answered.
- */
-const WAITING = `"ai_text" IS NULL AND "ai_emoji_text" IS NULL`;
 
 /**
  * The timeline's order: `updated` descending, rows without one last, then the id descending, so that
@@ -53,6 +48,18 @@ export class AiMemoDao {
         ]);
   }
 
+  /** The keys of the first `limit` rows of the timeline, read from the timeline index alone. */
+  async selectAiMemoKeys(limit: number): Promise<TimelineKey[]> {
+    const result = await this.client.select(
+      `SELECT "updated", "id" FROM ${quoteIdentifier(aiMemoDriftTable.name)} ${TIMELINE_ORDER} LIMIT ?`,
+      [limit],
+    );
+    return result.rows.map(([updated, id]) => ({
+      updated: updated === null ? null : Number(updated),
+      id: Number(id),
+    }));
+  }
+
   /** The rows with these ids that still exist. */
   selectAiMemosByIds(ids: readonly number[]): Promise<AiMemoDriftTableData[]> {
     if (ids.length === 0) return Promise.resolve([]);
@@ -78,9 +85,9 @@ export class AiMemoDao {
     return replaceRow(this.client, aiMemoDriftTable, { id, aiText, aiEmojiText });
   }
 
-  /** The entries still waiting for their answers, oldest first. */
+  /** The entries still waiting for their answers, oldest first, read through the waiting index. */
   selectWaitingAiMemos(): Promise<AiMemoDriftTableData[]> {
-    return selectRows(this.client, aiMemoDriftTable, `WHERE ${WAITING} ORDER BY "id"`);
+    return selectRows(this.client, aiMemoDriftTable, `WHERE ${AI_MEMO_WAITING} ORDER BY "id"`);
   }
 
   /** The number of rows deleted, 0 or 1. */

@@ -9,6 +9,7 @@ import {
   aiMemoDriftTable,
   aiMemoFolderDriftTable,
   aiMemoTimelineIndex,
+  aiMemoWaitingIndex,
   memoDriftTable,
   memoFolderDriftTable,
   memoTextIndex,
@@ -42,6 +43,7 @@ export class ZefaDatabase {
   readonly userRewardsDriftTable = userRewardsDriftTable;
   readonly memoTextIndex = memoTextIndex;
   readonly aiMemoTimelineIndex = aiMemoTimelineIndex;
+  readonly aiMemoWaitingIndex = aiMemoWaitingIndex;
 
   private _memoDao: MemoDao | undefined;
   private _memoFolderDao: MemoFolderDao | undefined;
