@@ -9,6 +9,7 @@ import type { ZefaDatabase } from "../db/ZefaDatabase";
 import { BackgroundWrites, requireChange, type WriteFailureReporter } from "./backgroundWrite";
 import { EncryptHelper } from "./EncryptHelper";
 import type { MemoFolderObject } from "./MemoFolderObject";
+import { MemoGrid } from "./MemoGrid";
 import { ENCRYPTED_MEMO_VERSION, type MemoObject, MemoStatus } from "./MemoObject";
 
 export class MissingMemoTextError extends Error {
@@ -44,6 +45,11 @@ export class MemoRepository {
     onWriteFailure?: WriteFailureReporter,
   ) {
     this.writes = new BackgroundWrites(onWriteFailure);
+  }
+
+  /** The grid of every memo (folder id 0 or below) or of one folder's, read a page at a time. */
+  memoGrid(folderId: number): MemoGrid {
+    return new MemoGrid(this.database.memoDao, folderId > 0 ? folderId : null);
   }
 
   watchAllMemos(): LiveQuery<readonly MemoDriftTableData[]> {

@@ -104,6 +104,7 @@ export function AiMemoPage() {
         ref={listRef}
         className="ai-memo-list"
         data-loaded={keys.length}
+        data-held={memos.held.size}
         data-reached-end={memos.reachedEnd}
       >
         {shown.before > 0 && (
