@@ -16,17 +16,22 @@ import { buildApp, median, sleep } from "./support.ts";
  * The memo tab on a full grid: with 2,000 and with 10,000 stored memos, the time from the tap on the
  * editor's save to the new card on the grid, beside the time of the same insert and re-emitted
  * `watchAllMemos` list alone, in the same page; and how long the grid takes to show its first cards,
- * beside the memo query alone. Prints medians; asserts nothing.
+ * after a tap on "all" and after a reload, beside the query of every memo alone. Prints medians, and
+ * the three figures the grid is held to, at 10,000 over 2,000 of the same run, beside their goal;
+ * asserts nothing.
  */
 
 const SIZES = [2000, 10_000];
 const ROUNDS = 8;
+const RELOADS = 3;
+/** The grid's figures at 10,000 memos may be at most this many times those at 2,000. */
+const RATIO_GOAL = 1.2;
 const TARGET_EXTRA_MS = 100;
 /** Lets the editor's closing and the grid's rendering finish before the next round starts. */
 const SETTLE_MS = 500;
 const SEED_CHUNK = 2000;
 const WAIT_MS = 30_000;
-/** The memo query of the grid, as the data access object runs it. */
+/** The query of every memo, as the grid ran it before it read a page at a time. */
 const ALL_MEMOS_SQL = `SELECT "id", "version", "memo_text", "folder_id", "status", "created", "updated", "bg_value", "bg_style" FROM "memo_drift_table" ORDER BY "updated" DESC`;
 
 declare global {
@@ -240,7 +245,7 @@ interface Figures {
   cardMs: number[];
   listMs: number[];
   databaseMs: number[];
-  reloadMs: number;
+  reloadMs: number[];
   gridMs: number[];
   queryMs: number[];
 }
@@ -263,9 +268,13 @@ async function measure(browser: Browser, url: string, size: number): Promise<Fig
     await page.locator(".bottom-bar").getByRole("button", { name: "memo", exact: true }).click();
     await page.waitForSelector(".memo-grid-cell", { timeout: WAIT_MS });
     await seedMemos(page, size);
+    // The grid reads a page at a time: the seeding is done once the newest stored memo is on it.
     await page.waitForFunction(
-      (count) => Number(document.querySelector(".memo-grid")?.getAttribute("data-count")) >= count,
-      size,
+      () =>
+        [...document.querySelectorAll(".memo-grid-cell .memo-item-text")].some((card) =>
+          card.textContent?.startsWith("Stored memo 0:"),
+        ),
+      undefined,
       { timeout: 120_000 },
     );
 
@@ -282,9 +291,12 @@ async function measure(browser: Browser, url: string, size: number): Promise<Fig
         );
       });
     });
-    await page.reload();
-    const reloadMs = await page.evaluate(() => window.__benchCard ?? Promise.reject(new Error("not armed")));
-    await sleep(SETTLE_MS);
+    const reloadMs: number[] = [];
+    for (let reload = 0; reload < RELOADS; reload++) {
+      await page.reload();
+      reloadMs.push(await page.evaluate(() => window.__benchCard ?? Promise.reject(new Error("not armed"))));
+      await sleep(SETTLE_MS);
+    }
 
     const gridMs: number[] = [];
     const queryMs: number[] = [];
@@ -337,13 +349,39 @@ function report(figures: Figures): void {
   line("  of which tap to the re-emitted list", median(figures.listMs), `   (${range(figures.listMs)})`);
   line("insert to the re-emitted list, alone", database, `   (${range(figures.databaseMs)})`);
   line("screen over database", extra, `   (${margin})`);
-  line("grid first render after a reload (from start)", figures.reloadMs);
+  line(
+    "grid first render after a reload (from start)",
+    median(figures.reloadMs),
+    `   (${range(figures.reloadMs)})`,
+  );
   line(
     'grid first render, tap on "all" to first card',
     median(figures.gridMs),
     `   (${range(figures.gridMs)})`,
   );
   line("  the memo query alone", median(figures.queryMs), `   (${range(figures.queryMs)})`);
+}
+
+/** The grid's three figures side by side, the largest size over the smallest, beside the goal. */
+function reportGoals(small: Figures, large: Figures): void {
+  console.log(
+    `Goals: at ${large.size} memos within ${RATIO_GOAL}x of ${small.size}, medians of the same run`,
+  );
+  const rows: [string, number, number][] = [
+    ['tap on "all" to the first card', median(small.gridMs), median(large.gridMs)],
+    ["first card after a reload", median(small.reloadMs), median(large.reloadMs)],
+    ["save: tap to the new card", median(small.cardMs), median(large.cardMs)],
+  ];
+  console.log(
+    `  ${"".padEnd(34)}${String(small.size).padStart(10)}${String(large.size).padStart(10)}   ratio   goal`,
+  );
+  for (const [label, a, b] of rows) {
+    const ratio = b / a;
+    const verdict = ratio <= RATIO_GOAL ? "met" : "NOT met";
+    console.log(
+      `  ${label.padEnd(34)}${`${a.toFixed(1)} ms`.padStart(10)}${`${b.toFixed(1)} ms`.padStart(10)}   ${ratio.toFixed(2).padStart(5)}   <= ${RATIO_GOAL}: ${verdict}`,
+    );
+  }
 }
 
 const executablePath = findChromium();
@@ -369,7 +407,13 @@ try {
   const listening = await listen(backend.handle, 0);
   server = listening.server;
   browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS] });
-  for (const size of SIZES) report(await measure(browser, listening.url, size));
+  const all: Figures[] = [];
+  for (const size of SIZES) {
+    const figures = await measure(browser, listening.url, size);
+    report(figures);
+    all.push(figures);
+  }
+  reportGoals(all[0], all[all.length - 1]);
 } finally {
   await browser?.close();
   if (server !== undefined) {
