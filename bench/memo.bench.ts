@@ -88,6 +88,12 @@ async function seedMemos(page: Page, count: number): Promise<void> {
 async function armScreenRound(page: Page, text: string): Promise<void> {
   await page.evaluate(
     ({ text, waitMs }) => {
+      // The list's first emission reads every memo; the save waits until it has, so that the save's
+      // own reads do not queue behind it in the database worker.
+      let listed: () => void = () => {};
+      const firstList = new Promise<void>((done) => {
+        listed = done;
+      });
       window.__benchSaveAt = undefined;
       window.__benchCard = new Promise<number>((resolve, reject) => {
         const observer = new MutationObserver(() => {
@@ -117,8 +123,10 @@ async function armScreenRound(page: Page, text: string): Promise<void> {
         }, waitMs);
         stop = handle.watchAllMemos((rows) => {
           const seenAt = performance.now();
-          if (before === undefined) before = rows.length;
-          else if (rows.length === before + 1) {
+          if (before === undefined) {
+            before = rows.length;
+            listed();
+          } else if (rows.length === before + 1) {
             clearTimeout(timer);
             stop?.();
             const savedAt = window.__benchSaveAt;
@@ -129,6 +137,7 @@ async function armScreenRound(page: Page, text: string): Promise<void> {
       });
       window.__benchCard.catch(() => {});
       window.__benchList.catch(() => {});
+      return firstList;
     },
     { text, waitMs: WAIT_MS },
   );

@@ -545,6 +545,29 @@ test("scrolled to the end of a long grid and back, the reader sees every memo ag
   expect(Number(await grid.getAttribute("data-held"))).toBeLessThan(150);
 });
 
+test("opening and closing the editor again and again leaves nothing behind on the root stack", async ({
+  page,
+}) => {
+  await openApp(page);
+  const memo = new MemoPageObject(page);
+  await memo.open();
+  // Stencil's list of renders it waits for, on the root stack's element.
+  const waited = () =>
+    page.evaluate(
+      () => (document.querySelector("ion-nav") as unknown as { "s-p"?: unknown[] })["s-p"]?.length,
+    );
+  const cycle = async () => {
+    await memo.newMemoButton().click();
+    await expect(memo.field()).toBeVisible();
+    await memo.backButton().click();
+    await expect(memo.editor()).toHaveCount(0);
+  };
+  await cycle();
+  await expect.poll(waited).toBeLessThanOrEqual(4);
+  for (let i = 0; i < 5; i++) await cycle();
+  await expect.poll(waited).toBeLessThanOrEqual(4);
+});
+
 test.describe("with motion", () => {
   // The swipe plays Ionic's own back transition, which reduced motion would skip.
   test.use({ reducedMotion: "no-preference" });

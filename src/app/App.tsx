@@ -8,7 +8,7 @@ import {
 } from "../db/databaseInUse";
 import { firstContent } from "../platform/firstContent";
 import { MainPage } from "./MainPage";
-import { rootNavigatorKey } from "./navigation";
+import { releaseSettledRenders, rootNavigatorKey } from "./navigation";
 import { StartupErrorPage } from "./StartupErrorPage";
 import { initialize } from "./startup";
 import { TAB_PAGES } from "./tabPages";
@@ -49,6 +49,10 @@ export function App({ home = Home }: { home?: ComponentType }) {
           rootNavigatorKey.current = element;
         }}
         root={home}
+        // The event bubbles up from the tabs' own stacks too, each of which it names.
+        onIonNavDidChange={(event) => {
+          if (event.target instanceof HTMLElement) releaseSettledRenders(event.target);
+        }}
       />
     </IonApp>
   );
