@@ -90,9 +90,9 @@ async function armScreenRound(page: Page, text: string): Promise<void> {
     ({ text, waitMs }) => {
       // The list's first emission reads every memo; the save waits until it has, so that the save's
       // own reads do not queue behind it in the database worker.
-      let listed: () => void = () => {};
+      const signal: { listed?: () => void } = {};
       const firstList = new Promise<void>((done) => {
-        listed = done;
+        signal.listed = done;
       });
       window.__benchSaveAt = undefined;
       window.__benchCard = new Promise<number>((resolve, reject) => {
@@ -125,7 +125,7 @@ async function armScreenRound(page: Page, text: string): Promise<void> {
           const seenAt = performance.now();
           if (before === undefined) {
             before = rows.length;
-            listed();
+            signal.listed?.();
           } else if (rows.length === before + 1) {
             clearTimeout(timer);
             stop?.();
