@@ -38,7 +38,6 @@ declare global {
   interface Window {
     __benchSaveAt?: number;
     __benchCard?: Promise<number>;
-    __benchList?: Promise<number>;
   }
 }
 
@@ -88,13 +87,6 @@ async function seedMemos(page: Page, count: number): Promise<void> {
 async function armScreenRound(page: Page, text: string): Promise<void> {
   await page.evaluate(
     ({ text, waitMs }) => {
-      // The list's first emission reads every memo; the save waits until it has, so that the save's
-      // own reads do not queue behind it in the database worker.
-      const signal: { listed?: () => void } = {};
-      const firstList = new Promise<void>((done) => {
-        signal.listed = done;
-      });
-      window.__benchSaveAt = undefined;
       window.__benchCard = new Promise<number>((resolve, reject) => {
         const observer = new MutationObserver(() => {
           const seenAt = performance.now();
@@ -112,47 +104,23 @@ async function armScreenRound(page: Page, text: string): Promise<void> {
         }, waitMs);
         observer.observe(document.body, { childList: true, subtree: true, characterData: true });
       });
-      window.__benchList = new Promise<number>((resolve, reject) => {
-        const handle = window.__zefaDb;
-        if (handle === undefined) throw new Error("the debug handle is missing");
-        let before: number | undefined;
-        let stop: (() => void) | undefined;
-        const timer = setTimeout(() => {
-          stop?.();
-          reject(new Error(`the list did not grow within ${waitMs} ms`));
-        }, waitMs);
-        stop = handle.watchAllMemos((rows) => {
-          const seenAt = performance.now();
-          if (before === undefined) {
-            before = rows.length;
-            signal.listed?.();
-          } else if (rows.length === before + 1) {
-            clearTimeout(timer);
-            stop?.();
-            const savedAt = window.__benchSaveAt;
-            if (savedAt === undefined) reject(new Error("the list grew before the click on save"));
-            else resolve(seenAt - savedAt);
-          }
-        });
-      });
+      // Nothing else watches the memos meanwhile: a list of every memo, re-read on the save, would
+      // hold the grid's own read of the new memo up behind it in the database worker.
       window.__benchCard.catch(() => {});
-      window.__benchList.catch(() => {});
-      return firstList;
     },
     { text, waitMs: WAIT_MS },
   );
 }
 
-async function screenRound(page: Page, text: string): Promise<{ cardMs: number; listMs: number }> {
+async function screenRound(page: Page, text: string): Promise<{ cardMs: number }> {
   await page.locator(".memo-new-button").click();
   const field = page.locator(".memo-detail-field");
   await field.fill(text);
   await armScreenRound(page, text);
   await page.locator(".memo-save-button").click();
   const figures = await page.evaluate(async () => {
-    if (window.__benchCard === undefined || window.__benchList === undefined) throw new Error("not armed");
-    const [cardMs, listMs] = await Promise.all([window.__benchCard, window.__benchList]);
-    return { cardMs, listMs };
+    if (window.__benchCard === undefined) throw new Error("not armed");
+    return { cardMs: await window.__benchCard };
   });
   await page.locator(".memo-detail-page").waitFor({ state: "detached", timeout: WAIT_MS });
   await sleep(SETTLE_MS);
@@ -252,7 +220,6 @@ async function gridRound(page: Page): Promise<{ gridMs: number; queryMs: number 
 interface Figures {
   size: number;
   cardMs: number[];
-  listMs: number[];
   databaseMs: number[];
   reloadMs: number[];
   gridMs: number[];
@@ -327,17 +294,15 @@ async function measure(browser: Browser, url: string, size: number): Promise<Fig
       );
     });
     const cardMs: number[] = [];
-    const listMs: number[] = [];
     const databaseMs: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const screen = await screenRound(page, `Benchmark memo ${round}, saved through the editor.`);
       cardMs.push(screen.cardMs);
-      listMs.push(screen.listMs);
       databaseMs.push(await databaseRound(page, `Benchmark memo ${round}, inserted through the database.`));
     }
     const cards = await page.locator(".memo-grid-cell").count();
     console.log(`  ${size} stored memos: ${cards} cards on the page at the end`);
-    return { size, cardMs, listMs, databaseMs, reloadMs, gridMs, queryMs };
+    return { size, cardMs, databaseMs, reloadMs, gridMs, queryMs };
   } finally {
     await context.close();
   }
@@ -355,7 +320,6 @@ function report(figures: Figures): void {
     console.log(`  ${label.padEnd(46)}${ms.toFixed(1).padStart(8)} ms${detail}`);
   console.log(`Chromium, ${figures.size} stored memos, ${ROUNDS} save rounds, medians`);
   line("tap on save to the new card on the grid", screen, `   (${range(figures.cardMs)})`);
-  line("  of which tap to the re-emitted list", median(figures.listMs), `   (${range(figures.listMs)})`);
   line("insert to the re-emitted list, alone", database, `   (${range(figures.databaseMs)})`);
   line("screen over database", extra, `   (${margin})`);
   line(
