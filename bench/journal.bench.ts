@@ -11,15 +11,17 @@ import { DEFAULT_MAX_BODY_BYTES, LOCAL_APP_TOKENS } from "../supabase/functions/
 import { buildApp, median, sleep } from "./support.ts";
 
 /**
- * The journal at scale, on the built app in Chromium: with 1,000 and with 10,000 stored AI memos, the
+ * The journal at scale, on the built app in Chromium: with 1,000, 10,000 and 50,000 stored AI memos, the
  * start-up to the first card, a save (tap to its card, and tap to the first request to the provider),
  * the time to add each page of cards while scrolling to the end, whether loading ever stalls, the heap
  * and the page's elements at the end, and a save made there. Both sizes run in the same process, open
- * side by side and measured in turns, so the figures are read as ratios against the 1,000 of the same
- * run. Prints; asserts nothing.
+ * side by side and measured in turns, so the figures are read as ratios of the largest against the
+ * 1,000 of the same run, each beside its goal. Prints; asserts nothing.
  */
 
-const SIZES = [1000, 10_000] as const;
+const SIZES = [1000, 10_000, 50_000] as const;
+/** Rows per seeding batch: one batch of 50,000 statements is a very large message to the worker. */
+const SEED_CHUNK = 10_000;
 const START_RUNS = 5;
 /**
  * Saves at the top and at the end alike: three quarters of a save is the database worker's round trips,
@@ -79,12 +81,18 @@ function startProvider(): Promise<FakeProvider> {
 // `__name` helper that exists only in Node; the callbacks handed to the page therefore bind none.
 
 async function seedMemos(page: Page, count: number): Promise<void> {
+  const nowS = Math.floor(Date.now() / 1000);
+  for (let from = 0; from < count; from += SEED_CHUNK) {
+    await seedChunk(page, from, Math.min(count, from + SEED_CHUNK), nowS);
+  }
+}
+
+async function seedChunk(page: Page, from: number, to: number, nowS: number): Promise<void> {
   await page.evaluate(
-    async ({ count, spacing }) => {
+    async ({ from, to, nowS, spacing }) => {
       const handle = window.__zefaDb;
       if (handle === undefined) throw new Error("the debug handle is missing");
-      const nowS = Math.floor(Date.now() / 1000);
-      const statements = Array.from({ length: count }, (_, i) => ({
+      const statements = Array.from({ length: to - from }, (_, j) => from + j).map((i) => ({
         sql: `INSERT INTO "ai_memo_drift_table" ("version", "folder_id", "question_text", "user_text", "ai_text", "ai_emoji_text", "created", "updated") VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         params: [
           1,
@@ -100,7 +108,7 @@ async function seedMemos(page: Page, count: number): Promise<void> {
       }));
       await handle.batch(statements);
     },
-    { count, spacing: SEED_SPACING_S },
+    { from, to, nowS, spacing: SEED_SPACING_S },
   );
 }
 
@@ -282,6 +290,7 @@ async function scrollToEnd(page: Page): Promise<{ pageMs: number[]; stalls: numb
 }
 
 interface SizeFigures {
+  size: number;
   firstCardMs: number;
   saveMs: number;
   requestMs: number;
@@ -349,6 +358,7 @@ async function measure(browser: Browser, url: string): Promise<SizeFigures[]> {
       const { pageMs, stalls } = scrolled[i];
       const tenth = Math.max(1, Math.floor(pageMs.length / 10));
       return {
+        size: journals[i].size,
         firstCardMs: median(starts[i]),
         saveMs: top[i].ms,
         requestMs: top[i].requestMs,
@@ -365,80 +375,91 @@ async function measure(browser: Browser, url: string): Promise<SizeFigures[]> {
   }
 }
 
-function report(small: SizeFigures, large: SizeFigures): void {
-  const line = (label: string, a: string, b: string, ratio: string, goal: string) =>
-    console.log(`  ${label.padEnd(44)}${a.padStart(10)}${b.padStart(10)}${ratio.padStart(8)}   ${goal}`);
+function report(figures: readonly SizeFigures[]): void {
+  const small = figures[0];
+  const large = figures[figures.length - 1];
+  const line = (label: string, values: readonly string[], ratio: string, goal: string) =>
+    console.log(
+      `  ${label.padEnd(44)}${values.map((value) => value.padStart(10)).join("")}${ratio.padStart(8)}   ${goal}`,
+    );
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   const ratioOf = (a: number, b: number) => (b / a).toFixed(2);
   const within = (ratio: number) => (ratio <= RATIO_GOAL ? "met" : "NOT met");
+  const each = (pick: (figures: SizeFigures) => string) => figures.map(pick);
+  const sizeLabel = (size: number) => size.toLocaleString("en-US");
+  const largest = sizeLabel(large.size);
   console.log(
-    `Chromium, medians; ${START_RUNS} start-ups and ${SAVE_ROUNDS} saves at each size, the sizes taken in turns`,
+    `Chromium, medians; ${START_RUNS} start-ups and ${SAVE_ROUNDS} saves at each size, the sizes taken in turns; ratios are ${largest} over 1,000`,
   );
-  line("", "1,000", "10,000", "ratio", "goal");
+  line(
+    "",
+    each((f) => sizeLabel(f.size)),
+    "ratio",
+    "goal",
+  );
   line(
     "start-up to the first card",
-    ms(small.firstCardMs),
-    ms(large.firstCardMs),
+    each((f) => ms(f.firstCardMs)),
     ratioOf(small.firstCardMs, large.firstCardMs),
     `ratio <= ${RATIO_GOAL}: ${within(large.firstCardMs / small.firstCardMs)}`,
   );
   line(
     "save: tap to its card",
-    ms(small.saveMs),
-    ms(large.saveMs),
+    each((f) => ms(f.saveMs)),
     ratioOf(small.saveMs, large.saveMs),
     `ratio <= ${RATIO_GOAL}: ${within(large.saveMs / small.saveMs)}`,
   );
   line(
     "  of which tap to the first provider request",
-    ms(small.requestMs),
-    ms(large.requestMs),
+    each((f) => ms(f.requestMs)),
     ratioOf(small.requestMs, large.requestMs),
     "",
   );
   line(
     "save at the end of the scrolled timeline",
-    ms(small.deepSaveMs),
-    ms(large.deepSaveMs),
+    each((f) => ms(f.deepSaveMs)),
     ratioOf(small.saveMs, large.deepSaveMs),
     `vs a save at 1,000 on top <= ${RATIO_GOAL}: ${within(large.deepSaveMs / small.saveMs)}`,
   );
   line(
     "  the same, like for like",
-    "",
-    "",
+    [],
     ratioOf(small.deepSaveMs, large.deepSaveMs),
     `vs a save at the end at 1,000 <= ${RATIO_GOAL}: ${within(large.deepSaveMs / small.deepSaveMs)}`,
   );
-  for (const [label, figures] of [
-    ["1,000", small],
-    ["10,000", large],
-  ] as const) {
-    const depth = figures.lastPagesMs / figures.firstPagesMs;
+  for (const size of figures) {
+    const depth = size.lastPagesMs / size.firstPagesMs;
     line(
-      `a page of cards, first / last tenth (${label})`,
-      ms(figures.firstPagesMs),
-      ms(figures.lastPagesMs),
+      `a page of cards, first / last tenth (${sizeLabel(size.size)})`,
+      [ms(size.firstPagesMs), ms(size.lastPagesMs)],
       depth.toFixed(2),
       `same at any depth (<= ${RATIO_GOAL}): ${within(depth)}`,
     );
   }
   line(
     "pages read while scrolling to the end",
-    String(small.pages),
-    String(large.pages),
+    each((f) => String(f.pages)),
     "",
-    `stalls: ${small.stalls} and ${large.stalls} (goal 0)`,
+    `stalls: ${figures.map((f) => f.stalls).join(", ")} (goal 0)`,
   );
   line(
     "heap after scrolling to the end",
-    `${small.heapMb.toFixed(1)} MB`,
-    `${large.heapMb.toFixed(1)} MB`,
+    each((f) => `${f.heapMb.toFixed(1)} MB`),
     ratioOf(small.heapMb, large.heapMb),
-    `< ${HEAP_GOAL_MB} MB: ${large.heapMb < HEAP_GOAL_MB ? "met" : "NOT met"}`,
+    `< ${HEAP_GOAL_MB} MB at ${largest}: ${large.heapMb < HEAP_GOAL_MB ? "met" : "NOT met"}`,
   );
-  line("elements in the page at the end", String(small.elements), String(large.elements), "", "");
-  line("cards in the page at the end", String(small.cards), String(large.cards), "", "");
+  line(
+    "elements in the page at the end",
+    each((f) => String(f.elements)),
+    "",
+    "",
+  );
+  line(
+    "cards in the page at the end",
+    each((f) => String(f.cards)),
+    "",
+    "",
+  );
 }
 
 const executablePath = findChromium();
@@ -471,7 +492,7 @@ try {
   server = listening.server;
   browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS] });
   const figures = await measure(browser, listening.url);
-  report(figures[0], figures[1]);
+  report(figures);
 } finally {
   await browser?.close();
   if (server !== undefined) {

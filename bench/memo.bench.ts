@@ -16,24 +16,28 @@ import { buildApp, median, sleep } from "./support.ts";
  * The memo tab on a full grid: with 2,000 and with 10,000 stored memos, the time from the tap on the
  * editor's save to the new card on the grid, beside the time of the same insert and re-emitted
  * `watchAllMemos` list alone, in the same page; and how long the grid takes to show its first cards,
- * beside the memo query alone. Prints medians; asserts nothing.
+ * after a tap on "all" and after a reload, beside the query of every memo alone. Prints medians, and
+ * the three figures the grid is held to, at 10,000 over 2,000 of the same run, beside their goal;
+ * asserts nothing.
  */
 
 const SIZES = [2000, 10_000];
 const ROUNDS = 8;
+const RELOADS = 3;
+/** The grid's figures at 10,000 memos may be at most this many times those at 2,000. */
+const RATIO_GOAL = 1.2;
 const TARGET_EXTRA_MS = 100;
 /** Lets the editor's closing and the grid's rendering finish before the next round starts. */
 const SETTLE_MS = 500;
 const SEED_CHUNK = 2000;
 const WAIT_MS = 30_000;
-/** The memo query of the grid, as the data access object runs it. */
+/** The query of every memo, as the grid ran it before it read a page at a time. */
 const ALL_MEMOS_SQL = `SELECT "id", "version", "memo_text", "folder_id", "status", "created", "updated", "bg_value", "bg_style" FROM "memo_drift_table" ORDER BY "updated" DESC`;
 
 declare global {
   interface Window {
     __benchSaveAt?: number;
     __benchCard?: Promise<number>;
-    __benchList?: Promise<number>;
   }
 }
 
@@ -83,7 +87,6 @@ async function seedMemos(page: Page, count: number): Promise<void> {
 async function armScreenRound(page: Page, text: string): Promise<void> {
   await page.evaluate(
     ({ text, waitMs }) => {
-      window.__benchSaveAt = undefined;
       window.__benchCard = new Promise<number>((resolve, reject) => {
         const observer = new MutationObserver(() => {
           const seenAt = performance.now();
@@ -101,44 +104,23 @@ async function armScreenRound(page: Page, text: string): Promise<void> {
         }, waitMs);
         observer.observe(document.body, { childList: true, subtree: true, characterData: true });
       });
-      window.__benchList = new Promise<number>((resolve, reject) => {
-        const handle = window.__zefaDb;
-        if (handle === undefined) throw new Error("the debug handle is missing");
-        let before: number | undefined;
-        let stop: (() => void) | undefined;
-        const timer = setTimeout(() => {
-          stop?.();
-          reject(new Error(`the list did not grow within ${waitMs} ms`));
-        }, waitMs);
-        stop = handle.watchAllMemos((rows) => {
-          const seenAt = performance.now();
-          if (before === undefined) before = rows.length;
-          else if (rows.length === before + 1) {
-            clearTimeout(timer);
-            stop?.();
-            const savedAt = window.__benchSaveAt;
-            if (savedAt === undefined) reject(new Error("the list grew before the click on save"));
-            else resolve(seenAt - savedAt);
-          }
-        });
-      });
+      // Nothing else watches the memos meanwhile: a list of every memo, re-read on the save, would
+      // hold the grid's own read of the new memo up behind it in the database worker.
       window.__benchCard.catch(() => {});
-      window.__benchList.catch(() => {});
     },
     { text, waitMs: WAIT_MS },
   );
 }
 
-async function screenRound(page: Page, text: string): Promise<{ cardMs: number; listMs: number }> {
+async function screenRound(page: Page, text: string): Promise<{ cardMs: number }> {
   await page.locator(".memo-new-button").click();
   const field = page.locator(".memo-detail-field");
   await field.fill(text);
   await armScreenRound(page, text);
   await page.locator(".memo-save-button").click();
   const figures = await page.evaluate(async () => {
-    if (window.__benchCard === undefined || window.__benchList === undefined) throw new Error("not armed");
-    const [cardMs, listMs] = await Promise.all([window.__benchCard, window.__benchList]);
-    return { cardMs, listMs };
+    if (window.__benchCard === undefined) throw new Error("not armed");
+    return { cardMs: await window.__benchCard };
   });
   await page.locator(".memo-detail-page").waitFor({ state: "detached", timeout: WAIT_MS });
   await sleep(SETTLE_MS);
@@ -238,9 +220,8 @@ async function gridRound(page: Page): Promise<{ gridMs: number; queryMs: number 
 interface Figures {
   size: number;
   cardMs: number[];
-  listMs: number[];
   databaseMs: number[];
-  reloadMs: number;
+  reloadMs: number[];
   gridMs: number[];
   queryMs: number[];
 }
@@ -263,9 +244,13 @@ async function measure(browser: Browser, url: string, size: number): Promise<Fig
     await page.locator(".bottom-bar").getByRole("button", { name: "memo", exact: true }).click();
     await page.waitForSelector(".memo-grid-cell", { timeout: WAIT_MS });
     await seedMemos(page, size);
+    // The grid reads a page at a time: the seeding is done once the newest stored memo is on it.
     await page.waitForFunction(
-      (count) => Number(document.querySelector(".memo-grid")?.getAttribute("data-count")) >= count,
-      size,
+      () =>
+        [...document.querySelectorAll(".memo-grid-cell .memo-item-text")].some((card) =>
+          card.textContent?.startsWith("Stored memo 0:"),
+        ),
+      undefined,
       { timeout: 120_000 },
     );
 
@@ -282,9 +267,12 @@ async function measure(browser: Browser, url: string, size: number): Promise<Fig
         );
       });
     });
-    await page.reload();
-    const reloadMs = await page.evaluate(() => window.__benchCard ?? Promise.reject(new Error("not armed")));
-    await sleep(SETTLE_MS);
+    const reloadMs: number[] = [];
+    for (let reload = 0; reload < RELOADS; reload++) {
+      await page.reload();
+      reloadMs.push(await page.evaluate(() => window.__benchCard ?? Promise.reject(new Error("not armed"))));
+      await sleep(SETTLE_MS);
+    }
 
     const gridMs: number[] = [];
     const queryMs: number[] = [];
@@ -306,17 +294,15 @@ async function measure(browser: Browser, url: string, size: number): Promise<Fig
       );
     });
     const cardMs: number[] = [];
-    const listMs: number[] = [];
     const databaseMs: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const screen = await screenRound(page, `Benchmark memo ${round}, saved through the editor.`);
       cardMs.push(screen.cardMs);
-      listMs.push(screen.listMs);
       databaseMs.push(await databaseRound(page, `Benchmark memo ${round}, inserted through the database.`));
     }
     const cards = await page.locator(".memo-grid-cell").count();
     console.log(`  ${size} stored memos: ${cards} cards on the page at the end`);
-    return { size, cardMs, listMs, databaseMs, reloadMs, gridMs, queryMs };
+    return { size, cardMs, databaseMs, reloadMs, gridMs, queryMs };
   } finally {
     await context.close();
   }
@@ -334,16 +320,41 @@ function report(figures: Figures): void {
     console.log(`  ${label.padEnd(46)}${ms.toFixed(1).padStart(8)} ms${detail}`);
   console.log(`Chromium, ${figures.size} stored memos, ${ROUNDS} save rounds, medians`);
   line("tap on save to the new card on the grid", screen, `   (${range(figures.cardMs)})`);
-  line("  of which tap to the re-emitted list", median(figures.listMs), `   (${range(figures.listMs)})`);
   line("insert to the re-emitted list, alone", database, `   (${range(figures.databaseMs)})`);
   line("screen over database", extra, `   (${margin})`);
-  line("grid first render after a reload (from start)", figures.reloadMs);
+  line(
+    "grid first render after a reload (from start)",
+    median(figures.reloadMs),
+    `   (${range(figures.reloadMs)})`,
+  );
   line(
     'grid first render, tap on "all" to first card',
     median(figures.gridMs),
     `   (${range(figures.gridMs)})`,
   );
   line("  the memo query alone", median(figures.queryMs), `   (${range(figures.queryMs)})`);
+}
+
+/** The grid's three figures side by side, the largest size over the smallest, beside the goal. */
+function reportGoals(small: Figures, large: Figures): void {
+  console.log(
+    `Goals: at ${large.size} memos within ${RATIO_GOAL}x of ${small.size}, medians of the same run`,
+  );
+  const rows: [string, number, number][] = [
+    ['tap on "all" to the first card', median(small.gridMs), median(large.gridMs)],
+    ["first card after a reload", median(small.reloadMs), median(large.reloadMs)],
+    ["save: tap to the new card", median(small.cardMs), median(large.cardMs)],
+  ];
+  console.log(
+    `  ${"".padEnd(34)}${String(small.size).padStart(10)}${String(large.size).padStart(10)}   ratio   goal`,
+  );
+  for (const [label, a, b] of rows) {
+    const ratio = b / a;
+    const verdict = ratio <= RATIO_GOAL ? "met" : "NOT met";
+    console.log(
+      `  ${label.padEnd(34)}${`${a.toFixed(1)} ms`.padStart(10)}${`${b.toFixed(1)} ms`.padStart(10)}   ${ratio.toFixed(2).padStart(5)}   <= ${RATIO_GOAL}: ${verdict}`,
+    );
+  }
 }
 
 const executablePath = findChromium();
@@ -369,7 +380,13 @@ try {
   const listening = await listen(backend.handle, 0);
   server = listening.server;
   browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS] });
-  for (const size of SIZES) report(await measure(browser, listening.url, size));
+  const all: Figures[] = [];
+  for (const size of SIZES) {
+    const figures = await measure(browser, listening.url, size);
+    report(figures);
+    all.push(figures);
+  }
+  reportGoals(all[0], all[all.length - 1]);
 } finally {
   await browser?.close();
   if (server !== undefined) {

@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, rmSync } from "node:fs";
+import { cpSync, mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
 import type { Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -22,15 +22,16 @@ import { buildApp, median, quantile } from "./support.ts";
  * run, alternately, at a 4x CPU slowdown. "Ready" is the first frame after the bottom bar's four
  * buttons are in place and the shown tab's content is drawn with no progress indicator left in it
  * (a spinner, or a memo card still empty while its drawing loads; the memo tab's cards must be there).
- * Cold is a fresh browser profile; warm is the next launch in the same profile (HTTP cache, service
- * worker and database in place), reloaded in the same tab. Relaunch is a third launch, in a new tab of
- * that profile, as when the app is opened again: a new renderer, which keeps nothing compiled from the
- * launches before; it is shown beside the goal's rows, without a verdict. A last row adds a 150 ms
- * network round trip to each request of the page. Prints medians and the ratio against the goal,
- * with the median and quartiles of each round's own ratio beside it; asserts nothing. The same shell with a service worker that precaches it is measured too, cold, warm
- * and relaunched, and printed without a verdict: its warm launch is served from the worker's cache, as
- * the app's is, where Chromium writes a script's code cache on its first run. Last, for each kind of
- * launch, the median time of each milestone on the way to ready: the app's own marks (see
+ * Each round runs in a fresh persistent browser profile. Cold is its first launch; warm is the next,
+ * reloaded in the same tab (HTTP cache, service worker and database in place): for the app and the
+ * shell with a service worker, the first launch their worker serves, where Chromium writes each
+ * script's code cache. Relaunch is the browser closed and started again on the same profile, as when a
+ * phone reopens the app: a new browser process, with the worker and the code cache on disk. Cold is
+ * judged against the bare shell and relaunch against the same shell with a service worker that
+ * precaches it, each against the goal; warm is printed without a verdict. A last row adds a 150 ms
+ * network round trip to each request of a cold launch. Prints medians and the ratio against the goal,
+ * with the median and quartiles of each round's own ratio beside it; asserts nothing. Last, for each
+ * kind of launch, the median time of each milestone on the way to ready: the app's own marks (see
  * src/platform/startupMarks.ts) and the moment the probe first finds the bottom bar's four buttons.
  */
 
@@ -41,6 +42,8 @@ const ROUND_TRIP_MS = 150;
 const GOAL_RATIO = 1.15;
 const READY_TIMEOUT_MS = 60_000;
 const SERVICE_WORKER_WAIT_MS = 30_000;
+/** Time left after the warm launch for the browser to write its code cache before it is closed. */
+const CODE_CACHE_WRITE_MS = 1500;
 
 declare global {
   interface Window {
@@ -123,19 +126,60 @@ async function serve(distDir: string, seedDir: string): Promise<{ url: string; s
   return { url, server: server as Server };
 }
 
+const CONTEXT_OPTIONS = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: "en-US",
+} as const;
+
 async function newPage(
   browser: Browser,
   roundTripMs: number,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "en-US",
-  });
+  const context = await browser.newContext(CONTEXT_OPTIONS);
   await context.addInitScript(READY_PROBE);
   return { context, page: await newTab(context, roundTripMs) };
+}
+
+/** The bytes of every file under `dir`; 0 when it does not exist. */
+function dirBytes(dir: string): number {
+  let total = 0;
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return 0;
+  }
+  for (const name of names) {
+    const path = join(dir, name);
+    const stat = statSync(path);
+    total += stat.isDirectory() ? dirBytes(path) : stat.size;
+  }
+  return total;
+}
+
+/**
+ * Where a profile keeps compiled code: the code cache of scripts from the network, and the side data
+ * that Chromium writes beside a service worker's cached responses.
+ */
+function codeCacheBytes(profileDir: string): number {
+  return (
+    dirBytes(join(profileDir, "Default", "Code Cache")) +
+    dirBytes(join(profileDir, "Default", "Service Worker", "CacheStorage"))
+  );
+}
+
+/** A browser of its own on the profile in `profileDir`, which it keeps on disk when closed. */
+async function openProfile(profileDir: string): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(profileDir, {
+    ...CONTEXT_OPTIONS,
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS],
+  });
+  await context.addInitScript(READY_PROBE);
+  return context;
 }
 
 /** A tab of the profile, slowed down as every measured page is. */
@@ -158,6 +202,8 @@ async function newTab(context: BrowserContext, roundTripMs: number): Promise<Pag
 /** One launch: when it was ready, and when it passed each milestone on the way (ms from navigation). */
 interface Launch {
   ready: number;
+  /** For the warm launch: what the profile's compiled-code stores grew by during it. */
+  codeCacheBytes?: number;
   milestones: Partial<Record<Milestone, number>>;
 }
 
@@ -199,27 +245,50 @@ const LAUNCH_KINDS = ["cold", "warm", "relaunch"] as const;
 type LaunchKind = (typeof LAUNCH_KINDS)[number];
 type Launches = Record<LaunchKind, Launch>;
 
-/** A cold launch, the warm launch after it, and a relaunch in a new tab, in one fresh profile. */
-async function launchThrice(browser: Browser, target: Target): Promise<Launches> {
-  const { context, page } = await newPage(browser, 0);
+/**
+ * A cold launch, the warm launch after it, and a relaunch of the browser itself, in one fresh
+ * persistent profile.
+ */
+async function launchThrice(target: Target): Promise<Launches> {
+  const profileDir = mkdtempSync(join(tmpdir(), "zefa-bench-profile-"));
   try {
-    const cold = await readyAfterLoad(page, target.url);
-    if (target.name !== "shell") {
-      // The service worker registers after start-up; the warm launch is the one it serves.
-      await page.evaluate(
-        (waitMs) =>
-          Promise.race([navigator.serviceWorker.ready, new Promise((done) => setTimeout(done, waitMs))]),
-        SERVICE_WORKER_WAIT_MS,
-      );
+    let context = await openProfile(profileDir);
+    let cold: Launch;
+    let warm: Launch;
+    try {
+      const page = await newTab(context, 0);
+      cold = await readyAfterLoad(page, target.url);
+      if (target.name !== "shell") {
+        // The service worker registers after start-up; the warm launch is the first one it serves.
+        await page.evaluate(
+          (waitMs) =>
+            Promise.race([navigator.serviceWorker.ready, new Promise((done) => setTimeout(done, waitMs))]),
+          SERVICE_WORKER_WAIT_MS,
+        );
+      }
+      const storedBefore = codeCacheBytes(profileDir);
+      warm = await readyAfterLoad(page, target.url);
+      if (
+        target.name !== "shell" &&
+        !(await page.evaluate(() => navigator.serviceWorker.controller !== null))
+      )
+        throw new Error(`${target.name}: the warm launch was not served by its service worker`);
+      // Chromium writes a code cache in the background after a script has run; closing the browser
+      // right away would measure a relaunch that never had one.
+      await page.waitForTimeout(CODE_CACHE_WRITE_MS);
+      warm.codeCacheBytes = codeCacheBytes(profileDir) - storedBefore;
+    } finally {
+      await context.close();
     }
-    const warm = await readyAfterLoad(page, target.url);
-    if (target.name !== "shell" && !(await page.evaluate(() => navigator.serviceWorker.controller !== null)))
-      throw new Error(`${target.name}: the warm launch was not served by its service worker`);
-    await page.close();
-    const relaunch = await readyAfterLoad(await newTab(context, 0), target.url);
-    return { cold, warm, relaunch };
+    context = await openProfile(profileDir);
+    try {
+      const relaunch = await readyAfterLoad(await newTab(context, 0), target.url);
+      return { cold, warm, relaunch };
+    } finally {
+      await context.close();
+    }
   } finally {
-    await context.close();
+    rmSync(profileDir, { recursive: true, force: true });
   }
 }
 
@@ -268,7 +337,7 @@ function row(label: string, app: number[], shell: number[], judged = true): void
   const rounds = app.map((ms, round) => ms / shell[round]);
   const spread = `paired ${median(rounds).toFixed(2)}x (${quantile(rounds, 0.25).toFixed(2)}-${quantile(rounds, 0.75).toFixed(2)})`;
   console.log(
-    `${label.padEnd(34)} app ${median(app).toFixed(0).padStart(5)} ms   shell ${median(shell).toFixed(0).padStart(5)} ms   ratio ${ratio.toFixed(2)}x   ${spread}${judged ? verdict : ""}`,
+    `${label.padEnd(50)} app ${median(app).toFixed(0).padStart(5)} ms   shell ${median(shell).toFixed(0).padStart(5)} ms   ratio ${ratio.toFixed(2)}x   ${spread}${judged ? verdict : ""}`,
   );
 }
 
@@ -302,12 +371,12 @@ try {
     latency: [] as number[],
   });
   const figures = { app: launches(), shell: launches(), shellWithWorker: launches() };
-  // One launch of each first, unmeasured, so that none pays for the browser's own warm-up.
-  for (const target of targets) await launchThrice(browser, target);
+  // One launch of each first, unmeasured, so that none pays for the machine's own warm-up.
+  for (const target of targets) await launchThrice(target);
   for (let run = 0; run < RUNS; run++) {
     // Alternate which goes first, so that a drift of the shared machine weighs on both alike.
     for (const target of run % 2 === 0 ? targets : [...targets].reverse()) {
-      const launched = await launchThrice(browser, target);
+      const launched = await launchThrice(target);
       for (const kind of LAUNCH_KINDS) figures[target.name][kind].push(launched[kind]);
     }
   }
@@ -321,14 +390,29 @@ try {
   console.log(
     `Start-up to ready at ${CPU_SLOWDOWN}x CPU slowdown, medians of ${RUNS} launches each (${LATENCY_RUNS} with the round trip)`,
   );
-  row("cold (fresh profile)", readies(figures.app.cold), readies(figures.shell.cold));
-  row("warm (second launch)", readies(figures.app.warm), readies(figures.shell.warm));
-  row("relaunch (in a new tab)", readies(figures.app.relaunch), readies(figures.shell.relaunch), false);
-  row(`cold, ${ROUND_TRIP_MS} ms round trip`, figures.app.latency, figures.shell.latency);
-  console.log("Against the shell with a service worker (no verdict)");
-  row("cold", readies(figures.app.cold), readies(figures.shellWithWorker.cold), false);
-  row("warm (served by the worker)", readies(figures.app.warm), readies(figures.shellWithWorker.warm), false);
-  row("relaunch", readies(figures.app.relaunch), readies(figures.shellWithWorker.relaunch), false);
+  console.log("Goals");
+  row("cold (fresh profile) vs bare shell", readies(figures.app.cold), readies(figures.shell.cold));
+  row(
+    "relaunch (browser restarted) vs shell with worker",
+    readies(figures.app.relaunch),
+    readies(figures.shellWithWorker.relaunch),
+  );
+  row(`cold, ${ROUND_TRIP_MS} ms round trip, vs bare shell`, figures.app.latency, figures.shell.latency);
+  console.log("Without a verdict");
+  row("warm reload vs bare shell", readies(figures.app.warm), readies(figures.shell.warm), false);
+  row(
+    "first worker-served launch vs shell with worker",
+    readies(figures.app.warm),
+    readies(figures.shellWithWorker.warm),
+    false,
+  );
+  row("cold vs shell with worker", readies(figures.app.cold), readies(figures.shellWithWorker.cold), false);
+  row("relaunch vs bare shell", readies(figures.app.relaunch), readies(figures.shell.relaunch), false);
+  const cacheGrowth = (launches: Launch[]) =>
+    (median(launches.map((launch) => launch.codeCacheBytes ?? 0)) / 1024).toFixed(0);
+  console.log(
+    `code cache and worker side data written by the warm launch (median KB): app ${cacheGrowth(figures.app.warm)}   shell with worker ${cacheGrowth(figures.shellWithWorker.warm)}   bare shell ${cacheGrowth(figures.shell.warm)}`,
+  );
   printMilestones("app", figures.app);
   printMilestones("shell", figures.shell);
   const appBytes = criticalPathGzipBytes(appDir);

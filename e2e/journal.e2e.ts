@@ -314,6 +314,50 @@ test("a long journal shows its newest cards first and more as the reader scrolls
   await expect(journal.stack.locator(".ai-memo-more")).toHaveCount(0);
 });
 
+test("scrolled to the end of a long journal and back, the reader sees every card again in order, while only rows near the screen are held", async ({
+  page,
+}) => {
+  test.slow();
+  await openApp(page, "/?debug-db");
+  const journal = new JournalPageObject(page);
+  await journal.open();
+  const nowS = await page.evaluate(() => Math.floor(Date.now() / 1000));
+  await storeEntries(
+    page,
+    Array.from({ length: 400 }, (_, i) => nowS - (i + 1) * 3600),
+  );
+  const list = journal.stack.locator(".ai-memo-list");
+  await expect(journal.cards().first()).toContainText("Stored entry 0");
+  const scroller = await journal.stack
+    .locator("ion-content")
+    .evaluateHandle((el) => (el as HTMLIonContentElement).getScrollElement());
+  await expect(async () => {
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(list).toHaveAttribute("data-reached-end", "true", { timeout: 1000 });
+    await expect(journal.cards().last()).toContainText("Stored entry 399", { timeout: 1000 });
+  }).toPass();
+  expect(Number(await list.getAttribute("data-held"))).toBeLessThan(250);
+
+  const shownTexts = () =>
+    journal.stack
+      .locator(".ai-memo-entry .ai-memo-user-text")
+      .evaluateAll((items) => items.map((item) => Number(item.textContent?.replace("Stored entry ", ""))));
+  const seen = new Set<number>();
+  for (let step = 0; step < 400 && !seen.has(0); step++) {
+    await scroller.evaluate((el) => el.scrollBy(0, -700));
+    // The cards drawn are always a run of entries in order, with no row missing among them.
+    await expect(async () => {
+      const shown = await shownTexts();
+      expect(shown.length).toBeGreaterThan(0);
+      expect(shown).toEqual(Array.from({ length: shown.length }, (_, i) => shown[0] + i));
+      for (const n of shown) seen.add(n);
+    }).toPass({ timeout: 5000 });
+  }
+  expect(seen.size).toBe(400);
+  await expect(journal.cards().first()).toContainText("Stored entry 0");
+  expect(Number(await list.getAttribute("data-held"))).toBeLessThan(250);
+});
+
 /** The journal with its compose panel open, and its first prompt row once its four prompts are in. */
 async function openFirstPromptRow(page: import("@playwright/test").Page) {
   await openApp(page);

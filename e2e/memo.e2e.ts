@@ -590,7 +590,8 @@ test("the grid keeps its place under the editor: scrolled down, a card opened an
   const memo = new MemoPageObject(page);
   await memo.open();
   for (let i = 0; i < 56; i++) await insertPlainMemo(page, `filler ${i}`, "color", "FDEAB5");
-  await expect(memo.stack.locator(".memo-grid")).toHaveAttribute("data-count", "60");
+  // The grid reads its memos a page at a time, so it counts those read, not all 60.
+  await expect(memo.card("filler 55")).toBeVisible();
   const scroller = async () => {
     const content = memo.stack.locator("ion-content");
     return content.evaluateHandle((el) => (el as HTMLIonContentElement).getScrollElement());
@@ -613,6 +614,85 @@ test("the grid keeps its place under the editor: scrolled down, a card opened an
   await expect(memo.editor()).toHaveCount(0);
   await expect(memo.card(shown)).toBeInViewport();
   expect(await (await scroller()).evaluate((el) => el.scrollTop)).toBe(600);
+});
+
+test("scrolled to the end of a long grid and back, the reader sees every memo again in order, while only memos near the screen are held", async ({
+  page,
+}) => {
+  test.slow();
+  await openApp(page, "/?debug-db");
+  const memo = new MemoPageObject(page);
+  await memo.open();
+  await page.evaluate(() =>
+    window.__zefaDb?.exec(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300)
+       INSERT INTO "memo_drift_table" ("version", "memo_text", "folder_id", "status", "created", "updated", "bg_style", "bg_value")
+       SELECT 0, 'grid memo ' || i, 0, 0, 4102444800 - i, 4102444800 - i, 'color', 'FDEAB5' FROM n`,
+      [],
+      "memo_drift_table",
+    ),
+  );
+  const grid = memo.stack.locator(".memo-grid");
+  await expect(memo.cards().first()).toContainText("grid memo 1");
+  const scroller = await memo.stack
+    .locator("ion-content")
+    .evaluateHandle((el) => (el as HTMLIonContentElement).getScrollElement());
+  await expect(async () => {
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(grid).toHaveAttribute("data-reached-end", "true", { timeout: 1000 });
+    await expect(memo.card("grid memo 300")).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  expect(Number(await grid.getAttribute("data-held"))).toBeLessThan(150);
+
+  // Cards in the order of the grid's cells, left to right and row by row.
+  const shownNumbers = () =>
+    memo.cards().evaluateAll((cells) =>
+      cells
+        .map((cell) => ({
+          box: cell.getBoundingClientRect(),
+          text: cell.querySelector(".memo-item-text")?.textContent,
+        }))
+        .sort((a, b) => a.box.top - b.box.top || a.box.left - b.box.left)
+        // The four memos a new install starts with come after the stored ones, which are newer.
+        .filter(({ text }) => text?.startsWith("grid memo "))
+        .map(({ text }) => Number(text?.replace("grid memo ", ""))),
+    );
+  const seen = new Set<number>();
+  for (let step = 0; step < 400 && !seen.has(1); step++) {
+    await scroller.evaluate((el) => el.scrollBy(0, -600));
+    await expect(async () => {
+      const shown = await shownNumbers();
+      expect(shown.length).toBeGreaterThan(0);
+      expect(shown).toEqual(Array.from({ length: shown.length }, (_, i) => shown[0] + i));
+      for (const n of shown) seen.add(n);
+    }).toPass({ timeout: 5000 });
+  }
+  expect(seen.size).toBe(300);
+  await expect(memo.cards().first()).toContainText("grid memo 1");
+  expect(Number(await grid.getAttribute("data-held"))).toBeLessThan(150);
+});
+
+test("opening and closing the editor again and again leaves nothing behind on the root stack", async ({
+  page,
+}) => {
+  await openApp(page);
+  const memo = new MemoPageObject(page);
+  await memo.open();
+  // Stencil's list of renders it waits for, on the root stack's element.
+  const waited = () =>
+    page.evaluate(
+      () => (document.querySelector("ion-nav") as unknown as { "s-p"?: unknown[] })["s-p"]?.length,
+    );
+  const cycle = async () => {
+    await memo.newMemoButton().click();
+    await expect(memo.field()).toBeVisible();
+    await memo.backButton().click();
+    await expect(memo.editor()).toHaveCount(0);
+  };
+  await cycle();
+  await expect.poll(waited).toBeLessThanOrEqual(4);
+  for (let i = 0; i < 5; i++) await cycle();
+  await expect.poll(waited).toBeLessThanOrEqual(4);
 });
 
 test.describe("with motion", () => {

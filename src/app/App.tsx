@@ -14,7 +14,7 @@ import { useProvider } from "../state/useNotifier";
 import { DatabaseInUsePage, DatabaseMovedPage } from "./DatabaseElsewhere";
 import { LockScreen, PrivacyCover } from "./LockScreen";
 import { MainPage } from "./MainPage";
-import { rootNavigatorKey } from "./navigation";
+import { releaseSettledRenders, rootNavigatorKey } from "./navigation";
 import { StartupErrorPage } from "./StartupErrorPage";
 import { initialize } from "./startup";
 import { TAB_PAGES } from "./tabPages";
@@ -68,6 +68,10 @@ export function App({ home = Home }: { home?: ComponentType }) {
             rootNavigatorKey.current = element;
           }}
           root={home}
+          // The event bubbles up from the tabs' own stacks too, each of which it names.
+          onIonNavDidChange={(event) => {
+            if (event.target instanceof HTMLElement) releaseSettledRenders(event.target);
+          }}
         />
         {(keyOutcome === "replaced" || keyOutcome === "unavailable") && (
           <Suspense fallback={null}>

@@ -1,7 +1,9 @@
 import type { DatabaseClient } from "./DatabaseClient.ts";
 import { deleteRow, insertRow, nextRowId, replaceRow, selectRows, watchRows } from "./daoSupport.ts";
 import type { LiveQuery } from "./liveQuery.ts";
+import { quoteIdentifier } from "./sql.ts";
 import {
+  AI_MEMO_WAITING,
   type AiMemoDriftTableCompanion,
   type AiMemoDriftTableData,
   aiMemoDriftTable,
@@ -9,15 +11,8 @@ import {
   TIMELINE_UPDATED,
 } from "./tables.ts";
 
-/**
- * An entry stored before the model was asked, still waiting for its answers. Every answered row
- * carries an advice text (the recharging text when the request failed), so a row without either
- * answer has never been answered.
- */
 /** The `cipher_version` of an entry whose texts are sealed under the data key. */
 const SEALED_CIPHER_VERSION = 2;
-
-const WAITING = `"ai_text" IS NULL AND "ai_emoji_text" IS NULL`;
 
 /**
  * The timeline's order: `updated` descending, rows without one last, then the id descending, so that
@@ -60,6 +55,18 @@ export class AiMemoDao {
           after.id,
           limit,
         ]);
+  }
+
+  /** The keys of the first `limit` rows of the timeline, read from the timeline index alone. */
+  async selectAiMemoKeys(limit: number): Promise<TimelineKey[]> {
+    const result = await this.client.select(
+      `SELECT "updated", "id" FROM ${quoteIdentifier(aiMemoDriftTable.name)} ${TIMELINE_ORDER} LIMIT ?`,
+      [limit],
+    );
+    return result.rows.map(([updated, id]) => ({
+      updated: updated === null ? null : Number(updated),
+      id: Number(id),
+    }));
   }
 
   /** The rows with these ids that still exist. */
@@ -124,9 +131,9 @@ export class AiMemoDao {
     );
   }
 
-  /** The entries still waiting for their answers, oldest first. */
+  /** The entries still waiting for their answers, oldest first, read through the waiting index. */
   selectWaitingAiMemos(): Promise<AiMemoDriftTableData[]> {
-    return selectRows(this.client, aiMemoDriftTable, `WHERE ${WAITING} ORDER BY "id"`);
+    return selectRows(this.client, aiMemoDriftTable, `WHERE ${AI_MEMO_WAITING} ORDER BY "id"`);
   }
 
   /** The number of rows deleted, 0 or 1. */

@@ -3,10 +3,12 @@ import { insertRow, replaceRow, watchRows } from "./daoSupport.ts";
 import type { LiveQuery } from "./liveQuery.ts";
 import { dateToSeconds } from "./schema.ts";
 import type { SqlValue } from "./sql.ts";
-import { type TodoDriftTableCompanion, type TodoDriftTableData, todoDriftTable } from "./tables.ts";
-
-/** Open and done; 9 marks a deleted to-do, which stays in the table. */
-const LISTED_STATUSES = "(0, 1)";
+import {
+  TODO_LISTED,
+  type TodoDriftTableCompanion,
+  type TodoDriftTableData,
+  todoDriftTable,
+} from "./tables.ts";
 
 export class TodoDao {
   private allTodos: LiveQuery<readonly TodoDriftTableData[]> | undefined;
@@ -21,7 +23,7 @@ export class TodoDao {
     this.allTodos ??= watchRows(
       this.client,
       todoDriftTable,
-      `WHERE "status" IN ${LISTED_STATUSES} ORDER BY "created" DESC, "id" DESC`,
+      `WHERE ${TODO_LISTED} ORDER BY "created" DESC, "id" DESC`,
     );
     return this.allTodos;
   }

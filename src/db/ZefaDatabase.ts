@@ -10,6 +10,7 @@ import {
   aiMemoDriftTable,
   aiMemoFolderDriftTable,
   aiMemoTimelineIndex,
+  aiMemoWaitingIndex,
   memoDriftTable,
   memoFolderDriftTable,
   memoTextIndex,
@@ -45,6 +46,7 @@ export class ZefaDatabase {
   readonly userRewardsDriftTable = userRewardsDriftTable;
   readonly memoTextIndex = memoTextIndex;
   readonly aiMemoTimelineIndex = aiMemoTimelineIndex;
+  readonly aiMemoWaitingIndex = aiMemoWaitingIndex;
 
   private _memoDao: MemoDao | undefined;
   private _memoFolderDao: MemoFolderDao | undefined;

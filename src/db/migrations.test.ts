@@ -59,6 +59,10 @@ const NEW_FILE_ORDER = [
   "user_rewards_drift_table",
   "memo_text_index",
   "ai_memo_timeline_index",
+  "ai_memo_waiting_index",
+  "todo_list_index",
+  "memo_list_index",
+  "memo_folder_list_index",
 ];
 /** A released file's own entities first, then what the upgrade adds, in that order. */
 const UPGRADED_ORDER = [
@@ -70,6 +74,10 @@ const UPGRADED_ORDER = [
   "todo_drift_table",
   "user_rewards_drift_table",
   "ai_memo_timeline_index",
+  "ai_memo_waiting_index",
+  "todo_list_index",
+  "memo_list_index",
+  "memo_folder_list_index",
 ];
 
 async function tableCounts(database: ZefaDatabase): Promise<Record<string, number>> {
@@ -239,33 +247,53 @@ describe("opening", () => {
     expect(await scalar(reopened.database, `SELECT count(*) FROM "todo_drift_table"`)).toBe(2);
   });
 
-  it("adds the timeline index to a current file without it, changing nothing else, and later opens check only", async () => {
-    const first = createTestDatabase();
-    await first.database.aiMemoDao.insertAiMemo({ userText: "mine", updated: new Date(2025, 0, 1) });
-    await first.driver.exec({ sql: `DROP INDEX "ai_memo_timeline_index"` });
-    const schemaOf = (database: ZefaDatabase) =>
-      database.client.select(`SELECT "type", "name", "sql" FROM sqlite_schema ORDER BY "rowid"`);
-    const before = (await schemaOf(first.database)).rows;
+  it.each([
+    ["the timeline index", ["ai_memo_timeline_index"]],
+    ["the waiting index", ["ai_memo_waiting_index"]],
+    ["the to-do list index", ["todo_list_index"]],
+    ["the memo grid's indexes", ["memo_list_index", "memo_folder_list_index"]],
+    [
+      "every open index",
+      [
+        "ai_memo_timeline_index",
+        "ai_memo_waiting_index",
+        "todo_list_index",
+        "memo_list_index",
+        "memo_folder_list_index",
+      ],
+    ],
+  ])(
+    "adds %s to a current file without it, changing nothing else, and later opens check only",
+    async (_case, dropped) => {
+      const first = createTestDatabase();
+      await first.database.aiMemoDao.insertAiMemo({ userText: "mine", updated: new Date(2025, 0, 1) });
+      for (const name of dropped) await first.driver.exec({ sql: `DROP INDEX "${name}"` });
+      const schemaOf = (database: ZefaDatabase) =>
+        database.client.select(`SELECT "type", "name", "sql" FROM sqlite_schema ORDER BY "rowid"`);
+      const before = (await schemaOf(first.database)).rows;
 
-    const upgraded = createRecordingTestDatabase(await first.driver.exportBytes());
-    await upgraded.database.open();
-    expect(upgraded.sent.map(({ kind }) => kind)).toEqual(["select", "exec"]);
-    expect(upgraded.sent[1].statements[0].sql).toMatch(
-      /^CREATE INDEX IF NOT EXISTS "ai_memo_timeline_index"/,
-    );
-    expect(await scalar(upgraded.database, "PRAGMA user_version")).toBe(SCHEMA_VERSION);
-    const after = (await schemaOf(upgraded.database)).rows;
-    expect(after.slice(0, -1)).toEqual(before);
-    expect(after.at(-1)?.[1]).toBe("ai_memo_timeline_index");
-    expect(await tableCounts(upgraded.database)).toEqual(await tableCounts(first.database));
-    expect((await upgraded.database.aiMemoDao.selectAiMemoPage(null, 5)).map((row) => row.userText)).toEqual([
-      "mine",
-    ]);
+      const upgraded = createRecordingTestDatabase(await first.driver.exportBytes());
+      await upgraded.database.open();
+      expect(upgraded.sent.map(({ kind }) => kind)).toEqual(["select", "batch"]);
+      for (const statement of upgraded.sent[1].statements)
+        expect(statement.sql).toMatch(/^CREATE INDEX IF NOT EXISTS /);
+      expect(await scalar(upgraded.database, "PRAGMA user_version")).toBe(SCHEMA_VERSION);
+      const after = (await schemaOf(upgraded.database)).rows;
+      expect(after.slice(0, -dropped.length)).toEqual(before);
+      expect(after.slice(-dropped.length).map((row) => row[1])).toEqual(dropped);
+      expect(await tableCounts(upgraded.database)).toEqual(await tableCounts(first.database));
+      expect(
+        (await upgraded.database.aiMemoDao.selectAiMemoPage(null, 5)).map((row) => row.userText),
+      ).toEqual(["mine"]);
+      expect((await upgraded.database.aiMemoDao.selectWaitingAiMemos()).map((row) => row.userText)).toEqual([
+        "mine",
+      ]);
 
-    const reopened = createRecordingTestDatabase(await upgraded.driver.exportBytes());
-    await reopened.database.open();
-    expect(reopened.sent.map(({ kind }) => kind)).toEqual(["select"]);
-  });
+      const reopened = createRecordingTestDatabase(await upgraded.driver.exportBytes());
+      await reopened.database.open();
+      expect(reopened.sent.map(({ kind }) => kind)).toEqual(["select"]);
+    },
+  );
 
   it("refuses a file from a newer release on every statement and leaves its bytes untouched", async () => {
     const bytes = await fileFromSql(`${V7_SQL} PRAGMA user_version = ${SCHEMA_VERSION + 1};`);

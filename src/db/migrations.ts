@@ -6,17 +6,33 @@ import {
   aiMemoDriftTable,
   aiMemoFolderDriftTable,
   aiMemoTimelineIndex,
+  aiMemoWaitingIndex,
   memoDriftTable,
   memoFolderDriftTable,
+  memoFolderListIndex,
+  memoListIndex,
   memoTextIndex,
   todoDriftTable,
   todoFolderDriftTable,
+  todoListIndex,
   userRewardsDriftTable,
 } from "./tables.ts";
 
 export const SCHEMA_VERSION = 9;
 
 export type Clock = () => Date;
+
+/**
+ * Indexes that change nothing a reader of the file relies on, so that every step adds them with IF NOT
+ * EXISTS, and a file of the current version written before one of them existed gets it on open.
+ */
+const OPEN_INDEXES = [
+  aiMemoTimelineIndex,
+  aiMemoWaitingIndex,
+  todoListIndex,
+  memoListIndex,
+  memoFolderListIndex,
+];
 
 function defaultMemoFolders(now: Clock): Statement[] {
   const folders = ["😘", "🛍️", "💡Idea", "📚Study", "💎"];
@@ -82,7 +98,7 @@ export function onCreate(now: Clock): Statement[] {
     { sql: todoFolderDriftTable.createSql },
     { sql: userRewardsDriftTable.createSql },
     { sql: memoTextIndex.createSql },
-    { sql: aiMemoTimelineIndex.createSql },
+    ...OPEN_INDEXES.map((index) => ({ sql: index.createSql })),
     ...defaultMemoFolders(now),
     ...defaultMemos(now),
     ...defaultAiMemoFolders(now),
@@ -93,8 +109,7 @@ export function onCreate(now: Clock): Statement[] {
 /**
  * The on-upgrade step from an older version. Released files never had `todo_folder_drift_table` created
  * by an upgrade, nor `memo_text_index`, and upgraded users keep their own folders and memos, so none of
- * those are added here. The timeline index changes nothing a reader of the file relies on, so every
- * upgrade adds it.
+ * those are added here. Every upgrade adds the indexes that any file of this version has.
  */
 export function onUpgrade(from: number, now: Clock): Statement[] {
   const statements: Statement[] = [];
@@ -106,17 +121,16 @@ export function onUpgrade(from: number, now: Clock): Statement[] {
   if (from >= 6 && from < 9) {
     statements.push({ sql: `ALTER TABLE "ai_memo_drift_table" ADD COLUMN "cipher_version" INTEGER NULL` });
   }
-  statements.push({ sql: aiMemoTimelineIndex.createSql });
+  statements.push(...OPEN_INDEXES.map((index) => ({ sql: index.createSql })));
   return statements;
 }
 
 /**
  * The schema check, one statement so that a normal start costs one round trip: the file's version,
- * and whether it has the timeline index (a file written at this version before the index existed
- * lacks it).
+ * and how many of the open indexes it has (a file written at this version before one existed lacks it).
  */
 const SCHEMA_CHECK_SQL = `SELECT (SELECT "user_version" FROM pragma_user_version),
-  EXISTS (SELECT 1 FROM sqlite_schema WHERE "type" = 'index' AND "name" = ?)`;
+  (SELECT count(*) FROM sqlite_schema WHERE "type" = 'index' AND "name" IN (${OPEN_INDEXES.map(() => "?").join(", ")}))`;
 
 /**
  * Brings the file to the current schema version, or refuses it.
@@ -124,17 +138,20 @@ const SCHEMA_CHECK_SQL = `SELECT (SELECT "user_version" FROM pragma_user_version
  * The version is read first and nothing is written to a file from a newer release. The whole step,
  * default rows and the new `user_version` included, runs as one transaction: a tab killed halfway leaves
  * the file as it was, so the next start runs the step again from the same version instead of inserting
- * the default rows a second time. A file at the current version only gets the timeline index when it
- * lacks it, in one statement that is its own transaction.
+ * the default rows a second time. A file at the current version only gets the open indexes when it
+ * lacks one, in one batch that is its own transaction.
  */
 export async function migrate(driver: Driver, now: Clock = () => new Date()): Promise<void> {
-  const result = await driver.select({ sql: SCHEMA_CHECK_SQL, params: [aiMemoTimelineIndex.name] });
+  const result = await driver.select({
+    sql: SCHEMA_CHECK_SQL,
+    params: OPEN_INDEXES.map((index) => index.name),
+  });
   const version = Number(result.rows[0]?.[0] ?? 0);
-  const hasTimelineIndex = Number(result.rows[0]?.[1] ?? 0) === 1;
+  const hasOpenIndexes = Number(result.rows[0]?.[1] ?? 0) === OPEN_INDEXES.length;
   if (version > SCHEMA_VERSION) throw new DatabaseNewerError(version, SCHEMA_VERSION);
   if (version < 0) throw new UnknownSchemaVersionError(version);
   if (version === SCHEMA_VERSION) {
-    if (!hasTimelineIndex) await driver.exec({ sql: aiMemoTimelineIndex.createSql });
+    if (!hasOpenIndexes) await driver.batch(OPEN_INDEXES.map((index) => ({ sql: index.createSql })));
     return;
   }
   const steps = version === 0 ? onCreate(now) : onUpgrade(version, now);

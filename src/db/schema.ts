@@ -317,18 +317,22 @@ export function defineIndex(
 /**
  * An index over SQL expressions, each this module's own text, never outside input. A query uses it
  * only when it spells the same expressions. Created with IF NOT EXISTS, as a file of the current
- * version that lacks it gets it on open as well as in the create and upgrade steps.
+ * version that lacks it gets it on open as well as in the create and upgrade steps. With `where`, a
+ * partial index: it holds only the rows that match, and a query uses it only when its own WHERE
+ * spells the same condition.
  */
 export function defineExpressionIndex(
   name: string,
   table: { readonly name: string },
   keys: readonly string[],
+  where?: string,
 ): Index {
+  const condition = where === undefined ? "" : ` WHERE ${where}`;
   return {
     name,
     table: table.name,
     columns: keys,
-    createSql: `CREATE INDEX IF NOT EXISTS ${quoteIdentifier(name)} ON ${quoteIdentifier(table.name)} (${keys.join(", ")})`,
+    createSql: `CREATE INDEX IF NOT EXISTS ${quoteIdentifier(name)} ON ${quoteIdentifier(table.name)} (${keys.join(", ")})${condition}`,
   };
 }
 

@@ -93,6 +93,52 @@ export const aiMemoTimelineIndex = defineExpressionIndex("ai_memo_timeline_index
   `"id"`,
 ]);
 
+/**
+ * The memo grid's order, as the timeline's: `updated` descending with rows lacking one last, then the
+ * id; for every memo, and within one folder. The grid's pages spell these expressions, so that a page
+ * walks the index and stops after its rows instead of sorting every memo.
+ */
+export const memoListIndex = defineExpressionIndex("memo_list_index", memoDriftTable, [
+  TIMELINE_UPDATED,
+  `"id"`,
+]);
+export const memoFolderListIndex = defineExpressionIndex("memo_folder_list_index", memoDriftTable, [
+  `"folder_id"`,
+  TIMELINE_UPDATED,
+  `"id"`,
+]);
+
+/**
+ * An entry stored before the model was asked, still waiting for its answers. Every answered row
+ * carries an advice text (the recharging text when the request failed), so a row without either
+ * answer has never been answered.
+ */
+export const AI_MEMO_WAITING = `"ai_text" IS NULL AND "ai_emoji_text" IS NULL`;
+/**
+ * The entries waiting for their answers, in id order. Nearly every row has its answers, so this
+ * partial index holds a handful of rows, and the start-up's look for waiting entries reads those
+ * instead of the whole journal.
+ */
+export const aiMemoWaitingIndex = defineExpressionIndex(
+  "ai_memo_waiting_index",
+  aiMemoDriftTable,
+  [`"id"`],
+  AI_MEMO_WAITING,
+);
+
+/** The to-do statuses the list shows, open and done; 9 marks a deleted to-do, which stays in the table. */
+export const TODO_LISTED = `"status" IN (0, 1)`;
+/**
+ * The to-do list in its order, newest `created` first, over the listed rows only: deleted to-dos stay
+ * in the table for good, and the list walks this index instead of reading and sorting all of them.
+ */
+export const todoListIndex = defineExpressionIndex(
+  "todo_list_index",
+  todoDriftTable,
+  [`"created"`, `"id"`],
+  TODO_LISTED,
+);
+
 /** Creation order of a new file; upgrades create a subset, see migrations. */
 export const ALL_TABLES = [
   memoDriftTable,

@@ -45,7 +45,10 @@ function follow(timeline: AiMemoTimeline) {
   };
 }
 
-const texts = (state: AiMemoTimelineState) => state.rows.map((row) => row.userText);
+/** The rows of every key read, each held while no range has been shown. */
+const rowsOf = (state: AiMemoTimelineState) =>
+  state.keys.map((key) => state.held.get(key.id) as AiMemoDriftTableData);
+const texts = (state: AiMemoTimelineState) => rowsOf(state).map((row) => row.userText);
 
 beforeEach(() => {
   database = createTestDatabase().database;
@@ -65,7 +68,7 @@ describe("AiMemoTimeline", () => {
     expect(texts(await shown.until((s) => s.loaded))).toHaveLength(40);
     timeline.loadMore();
     timeline.loadMore();
-    await shown.until((s) => s.rows.length === 80);
+    await shown.until((s) => rowsOf(s).length === 80);
     timeline.loadMore();
     const end = await shown.until((s) => s.reachedEnd);
     expect(texts(end)).toEqual(Array.from({ length: 95 }, (_, i) => `memo ${i}`));
@@ -79,32 +82,32 @@ describe("AiMemoTimeline", () => {
     const shown = follow(timeline);
     await shown.until((s) => s.loaded);
     timeline.loadMore();
-    await shown.until((s) => s.rows.length === 80);
+    await shown.until((s) => rowsOf(s).length === 80);
     selects.length = 0;
 
     const id = await database.aiMemoDao.insertAiMemo({ userText: "new", updated: new Date(2027, 0, 1) });
-    let state = await shown.until((s) => s.rows[0]?.userText === "new");
-    expect(state.rows).toHaveLength(81);
+    let state = await shown.until((s) => rowsOf(s)[0]?.userText === "new");
+    expect(rowsOf(state)).toHaveLength(81);
     await database.aiMemoDao.updateAiMemoAnswers(id, "Nice.", "🙂");
-    state = await shown.until((s) => s.rows[0]?.aiText === "Nice.");
-    const deep = state.rows[70];
+    state = await shown.until((s) => rowsOf(s)[0]?.aiText === "Nice.");
+    const deep = rowsOf(state)[70];
     await database.aiMemoDao.deleteAiMemo({ id: deep.id });
-    state = await shown.until((s) => s.rows.length === 80);
-    expect(state.rows.some((row) => row.id === deep.id)).toBe(false);
+    state = await shown.until((s) => rowsOf(s).length === 80);
+    expect(rowsOf(state).some((row) => row.id === deep.id)).toBe(false);
     // A memo older than the last one shown waits for its page.
     await database.aiMemoDao.insertAiMemo({ userText: "very old", updated: new Date(2000, 0, 1) });
     await database.aiMemoDao.insertAiMemo({ userText: "newest", updated: new Date(2028, 0, 1) });
-    state = await shown.until((s) => s.rows[0]?.userText === "newest");
+    state = await shown.until((s) => rowsOf(s)[0]?.userText === "newest");
     expect(texts(state)).not.toContain("very old");
     expect(selects.every((sql) => sql.includes(`"id" IN (?)`))).toBe(true);
 
     while (!timeline.current.reachedEnd) {
-      const before = timeline.current.rows.length;
+      const before = rowsOf(timeline.current).length;
       timeline.loadMore();
-      await shown.until((s) => s.rows.length > before || s.reachedEnd);
+      await shown.until((s) => rowsOf(s).length > before || s.reachedEnd);
     }
     expect(texts(timeline.current).at(-1)).toBe("very old");
-    expect(timeline.current.rows).toHaveLength(102);
+    expect(rowsOf(timeline.current)).toHaveLength(102);
     shown.stop();
   });
 
@@ -114,16 +117,68 @@ describe("AiMemoTimeline", () => {
     const shown = follow(timeline);
     await shown.until((s) => s.loaded);
     timeline.loadMore();
-    await shown.until((s) => s.rows.length === 40);
+    await shown.until((s) => rowsOf(s).length === 40);
     await database.client.batch([
       {
         sql: `DELETE FROM "ai_memo_drift_table" WHERE "user_text" IN ('memo 1', 'memo 50')`,
         writes: "ai_memo_drift_table",
       },
     ]);
-    const state = await shown.until((s) => s.rows[1]?.userText === "memo 2");
+    const state = await shown.until((s) => rowsOf(s)[1]?.userText === "memo 2");
     expect(texts(state)).toHaveLength(40);
     expect(texts(state).at(-1)).toBe("memo 40");
+    shown.stop();
+  });
+
+  it("holds whole rows only around the shown range, and reads them again by id when the reader comes back", async () => {
+    await seed(300);
+    const timeline = new AiMemoTimeline(database.aiMemoDao, 40);
+    const shown = follow(timeline);
+    await shown.until((s) => s.loaded);
+    while (timeline.current.keys.length < 280) {
+      const before = timeline.current.keys.length;
+      timeline.loadMore();
+      await shown.until((s) => s.keys.length > before);
+    }
+    timeline.hold(260, 270);
+    let state = await shown.until((s) => s.held.size < 280);
+    expect(state.held.size).toBeLessThanOrEqual(10 + 2 * 80);
+    expect(state.held.has(state.keys[0].id)).toBe(false);
+    expect(state.held.get(state.keys[265].id)?.userText).toBe("memo 265");
+
+    selects.length = 0;
+    timeline.hold(0, 10);
+    state = await shown.until((s) => s.held.has(s.keys[0].id));
+    expect(selects).toHaveLength(1);
+    expect(selects[0]).toMatch(/WHERE "id" IN/);
+    expect(state.keys.slice(0, 50).map((key) => state.held.get(key.id)?.userText)).toEqual(
+      Array.from({ length: 50 }, (_, i) => `memo ${i}`),
+    );
+    state = await shown.until((s) => !s.held.has(s.keys[265].id));
+    expect(state.keys).toHaveLength(280);
+    shown.stop();
+  });
+
+  it("after a batch reads the keys of the range read, and whole rows only near the shown range", async () => {
+    await seed(200);
+    const timeline = new AiMemoTimeline(database.aiMemoDao, 40);
+    const shown = follow(timeline);
+    await shown.until((s) => s.loaded);
+    for (const length of [80, 120, 160]) {
+      timeline.loadMore();
+      await shown.until((s) => s.keys.length === length);
+    }
+    timeline.hold(100, 110);
+    await shown.until((s) => !s.held.has(s.keys[0].id));
+    await database.client.batch([
+      {
+        sql: `DELETE FROM "ai_memo_drift_table" WHERE "user_text" = 'memo 0'`,
+        writes: "ai_memo_drift_table",
+      },
+    ]);
+    const state = await shown.until((s) => s.held.get(s.keys[100].id)?.userText === "memo 101");
+    expect(state.keys).toHaveLength(160);
+    expect(state.held.has(state.keys[0].id)).toBe(false);
     shown.stop();
   });
 
@@ -137,9 +192,9 @@ describe("AiMemoTimeline", () => {
     const shown = follow(timeline);
     await shown.until((s) => s.loaded);
     while (!timeline.current.reachedEnd) {
-      const before = timeline.current.rows.length;
+      const before = rowsOf(timeline.current).length;
       timeline.loadMore();
-      await shown.until((s) => s.rows.length > before || s.reachedEnd);
+      await shown.until((s) => rowsOf(s).length > before || s.reachedEnd);
     }
     expect(texts(timeline.current)).toEqual(["second", "first", "older", "no time"]);
     shown.stop();

@@ -17,6 +17,7 @@ import {
 import { EncryptHelper, memoTextContext } from "./EncryptHelper";
 import { NewIdInserts } from "./insertUnderNewId";
 import { MemoFolderObject } from "./MemoFolderObject";
+import { MemoGrid } from "./MemoGrid";
 import { ENCRYPTED_MEMO_VERSION, MemoObject, MemoStatus } from "./MemoObject";
 
 export class MissingMemoTextError extends Error {
@@ -61,6 +62,11 @@ export class MemoRepository {
   ) {
     this.writes = new BackgroundWrites(onWriteFailure);
     this.inserts = new NewIdInserts(() => database.memoDao.nextMemoId());
+  }
+
+  /** The grid of every memo (folder id 0 or below) or of one folder's, read a page at a time. */
+  memoGrid(folderId: number): MemoGrid {
+    return new MemoGrid(this.database.memoDao, folderId > 0 ? folderId : null);
   }
 
   watchAllMemos(): LiveQuery<readonly MemoDriftTableData[]> {

@@ -42,9 +42,11 @@ export function AiMemoPage() {
   const firstPageDone = memos.loaded || memos.error !== undefined;
   useReportContentDrawn(firstPageDone);
   const listRef = useRef<HTMLUListElement>(null);
-  const rows = memos.rows;
+  const keys = memos.keys;
   const loadMore = useCallback(() => timeline.loadMore(), [timeline]);
-  const shown = useTimelineWindow(listRef, rows, memos.loaded && !memos.reachedEnd, loadMore);
+  const shown = useTimelineWindow(listRef, keys, memos.loaded && !memos.reachedEnd, loadMore);
+  // Only the rows around the drawn cards are held whole; those scrolled back to are read again.
+  useEffect(() => timeline.hold(shown.start, shown.end), [timeline, shown.start, shown.end]);
   const now = useNow();
   const [presentSheet] = useActionSheet();
   const showErrorDialog = useErrorAlert();
@@ -92,7 +94,7 @@ export function AiMemoPage() {
       </div>
     );
   }
-  if (rows.length === 0) {
+  if (keys.length === 0) {
     return <p className="ai-memo-page ai-memo-empty">{t("record_daily_with_zefa")}</p>;
   }
   const deviceLocale = typeof navigator === "undefined" ? undefined : navigator.language;
@@ -101,16 +103,30 @@ export function AiMemoPage() {
       <ul
         ref={listRef}
         className="ai-memo-list"
-        data-loaded={rows.length}
+        data-loaded={keys.length}
+        data-held={memos.held.size}
         data-reached-end={memos.reachedEnd}
       >
         {shown.before > 0 && (
           <li className="ai-memo-spacer" aria-hidden="true" style={{ height: shown.before }} />
         )}
-        {rows.slice(shown.start, shown.end).map((row, offset) => {
+        {keys.slice(shown.start, shown.end).map((key, offset) => {
           const i = shown.start + offset;
-          const previous = rows[i - 1]?.updated;
-          const showHeader = i === 0 || !row.updated || !previous || !isSameDay(row.updated, previous);
+          const row = memos.held.get(key.id);
+          if (row === undefined) {
+            // A row let go while far from the screen, being read again: its place keeps its height.
+            return (
+              <li
+                key={key.id}
+                className="ai-memo-spacer"
+                aria-hidden="true"
+                style={{ height: shown.heightOf(key.id) }}
+              />
+            );
+          }
+          const previous = keys[i - 1]?.updated;
+          const showHeader =
+            i === 0 || !row.updated || previous == null || !isSameDay(row.updated, new Date(previous * 1000));
           return (
             <AiMemoEntry
               key={row.id}

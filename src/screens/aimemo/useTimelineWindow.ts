@@ -28,6 +28,8 @@ export interface TimelineWindow {
   readonly after: number;
   /** Registers a drawn entry, so that its height is measured. */
   readonly measure: (id: number, element: HTMLElement | null) => void;
+  /** The entry's measured height, or the estimate for one never drawn. */
+  readonly heightOf: (id: number) => number;
 }
 
 /** The page's own scroll element: Ionic's content scrolls inside its shadow root. */
@@ -195,5 +197,6 @@ export function useTimelineWindow(
     if (Math.abs(moved) >= 1) scroller.scrollTop += moved;
   });
 
-  return { start, end, before, after, measure };
+  const heightOf = useCallback((id: number) => heights.get(id) ?? ESTIMATED_ENTRY_PX, [heights]);
+  return { start, end, before, after, measure, heightOf };
 }

@@ -1,15 +1,23 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { useTranslation } from "react-i18next";
-import type { MemoDriftTableData } from "../../db/tables";
+import type { MemoGrid as MemoGridPages, MemoGridState } from "../../domain/MemoGrid";
 import { MemoObject } from "../../domain/MemoObject";
 import { StateNotifier } from "../../state/StateNotifier";
 import { useProvider } from "../../state/useNotifier";
-import { useLiveQuery } from "../common/useLiveQuery";
 import { useReportContentDrawn } from "../common/useReportContentDrawn";
 import { memoStateNotifierProvider } from "./MemoObjectNotifier";
 import { MemoRowItem, useMemoCardsSettled } from "./MemoRowItem";
 import { openMemoDetail } from "./memoNavigation";
-import { memoListQuery } from "./memoQueries";
+import { memoGridFor } from "./memoQueries";
 
 /** Space between rows and between the two columns. */
 export const GRID_GAP_PX = 8;
@@ -19,6 +27,8 @@ export const GRID_TOP_PX = 8;
 export const GRID_BOTTOM_PX = 16;
 /** Rows put on the page above and below the screen, as a share of the screen's height. */
 const OVERSCAN_SCREENS = 1;
+/** The next page is read once the rows on the page come within this many cards of the last one read. */
+const LOAD_MORE_CARDS = 12;
 
 /** Where the memo page's scrolling content is: its scroll offset and the height of what shows. */
 export interface ScrollPosition {
@@ -87,38 +97,43 @@ function useGridWidth(): [number, (element: HTMLElement | null) => void] {
 export function MemoList() {
   const { t } = useTranslation();
   const folderId = useProvider(memoStateNotifierProvider).folderIdFromMemoList;
-  const query = useMemo(() => {
+  const grid = useMemo(() => {
     console.log("watchAllMemos");
-    return memoListQuery(folderId);
+    return memoGridFor(folderId);
   }, [folderId]);
-  const memos = useLiveQuery(query);
+  const memos = useGrid(grid);
   const [width, attachGrid] = useGridWidth();
   // The content is drawn once the cards are, not their empty frames: the work that waits for it
   // (analytics, the other tabs) would otherwise hold up the cards' catalogue on the main thread.
   const drawn = useMemoCardsSettled();
-  useReportContentDrawn(
-    memos.status === "error" || (memos.status === "data" && (memos.value.length === 0 || drawn)),
-  );
+  const failed = memos.error !== undefined && !memos.loaded;
+  useReportContentDrawn(failed || (memos.loaded && (memos.keys.length === 0 || drawn)));
 
-  if (memos.status === "loading") return null;
-  if (memos.status === "error" || memos.value.length === 0) {
-    if (memos.status === "error") console.log(`MemoList: the memo list failed: ${String(memos.error)}`);
-    return <p className="memo-list-empty">{t("no_memo")}</p>;
-  }
-  return <MemoGrid rows={memos.value} width={width} attach={attachGrid} />;
+  if (failed) console.log(`MemoList: the memo list failed: ${String(memos.error)}`);
+  if (!memos.loaded && !failed) return null;
+  if (failed || memos.keys.length === 0) return <p className="memo-list-empty">{t("no_memo")}</p>;
+  return <MemoGrid grid={grid} memos={memos} width={width} attach={attachGrid} />;
+}
+
+/** Follows the grid's pages while the view is shown. */
+function useGrid(grid: MemoGridPages): MemoGridState {
+  const subscribe = useCallback((notify: () => void) => grid.subscribe(notify), [grid]);
+  return useSyncExternalStore(subscribe, () => grid.current);
 }
 
 interface GridProps {
-  rows: readonly MemoDriftTableData[];
+  grid: MemoGridPages;
+  memos: MemoGridState;
   width: number;
   attach: (element: HTMLElement | null) => void;
 }
 
-function MemoGrid({ rows, width, attach }: GridProps) {
+function MemoGrid({ grid, memos, width, attach }: GridProps) {
+  const { keys, held } = memos;
   const scroll = useContext(MemoScrollContext);
   const cell = Math.max(0, (width - GRID_GAP_PX) / 2);
   const pitch = cell + GRID_GAP_PX;
-  const rowCount = Math.ceil(rows.length / 2);
+  const rowCount = Math.ceil(keys.length / 2);
   const gridRef = useRef<HTMLElement | null>(null);
   const [gridTop, setGridTop] = useState(GRID_TOP_PX);
   // Redraws only when the scroll moves the window of rows, not on every pixel.
@@ -130,6 +145,14 @@ function MemoGrid({ rows, width, attach }: GridProps) {
     },
   );
   const [first, last] = windowKey.split(":").map(Number);
+  const firstCard = first * 2;
+  const endCard = Math.min(keys.length, last * 2 + 2);
+  // Only the memos around the cards on the page are held whole; those scrolled back to are read again.
+  useEffect(() => grid.hold(firstCard, endCard), [grid, firstCard, endCard]);
+  const canLoadMore = !memos.reachedEnd && memos.error === undefined;
+  useEffect(() => {
+    if (canLoadMore && endCard >= keys.length - LOAD_MORE_CARDS) grid.loadMore();
+  }, [grid, canLoadMore, endCard, keys.length]);
 
   useEffect(() => {
     // The grid's distance from the top of the scrolling content, whatever lies above it.
@@ -144,15 +167,21 @@ function MemoGrid({ rows, width, attach }: GridProps) {
   }, []);
 
   const cells: React.ReactNode[] = [];
-  for (let index = first * 2; index <= Math.min(rows.length - 1, last * 2 + 1); index++) {
-    const row = rows[index];
+  for (let index = firstCard; index < endCard; index++) {
+    const row = held.get(keys[index].id);
     const rowIndex = Math.floor(index / 2);
+    const place = { "--column": index % 2, "--row": rowIndex } as React.CSSProperties;
+    if (row === undefined) {
+      // A memo let go while far from the screen, being read again: its cell stays empty meanwhile.
+      cells.push(<div key={keys[index].id} className="memo-grid-cell" style={place} aria-hidden="true" />);
+      continue;
+    }
     cells.push(
       <button
         key={row.id}
         type="button"
         className="memo-grid-cell"
-        style={{ "--column": index % 2, "--row": rowIndex } as React.CSSProperties}
+        style={place}
         onClick={(event) => {
           void openMemoDetail(MemoObject.fromMemoDriftTableData(row), false, {
             x: event.clientX,
@@ -174,7 +203,9 @@ function MemoGrid({ rows, width, attach }: GridProps) {
       className="memo-grid"
       style={{ height }}
       aria-label="memos"
-      data-count={rows.length}
+      data-count={keys.length}
+      data-held={held.size}
+      data-reached-end={memos.reachedEnd}
     >
       {width > 0 ? cells : null}
     </section>
