@@ -37,20 +37,20 @@ test.describe("with the latest version at its default", () => {
       "ai model",
       "version (beta)",
       "Reviews & feedback",
-      "App lock",
       "Policy",
       "Your data",
+      "App lock",
     ]);
     const entries = await more.stack.locator(".more-entry").allTextContents();
     expect(entries).toEqual([
       "👫 Share with friends",
       "✉️ Send feedback",
       "⭐ Rate the app",
-      "🔒 Turn on app lock",
       "🔍 Privacy Policy",
       "📜 Terms of Service",
       "📤 Export my data",
       "📥 Restore from a file",
+      "🔒 Turn on app lock",
     ]);
     await expect(more.modelSelect()).toHaveJSProperty("value", "gpt-4o-mini");
 

@@ -72,13 +72,14 @@ const shortPools: { name: string; storeFirst: boolean }[] = [
 for (const { name, storeFirst } of shortPools) {
   test(`${name} opens, and keeps what was stored`, async ({ page, local }) => {
     const stored: string[] = [];
+    // To-do rows, whose text is stored as written: plain memo rows would be sealed by the background rewrite.
     const insert = async (text: string) => {
       await page.evaluate(
         (memo) =>
           window.__zefaDb?.exec(
-            `INSERT INTO "memo_drift_table" ("memo_text") VALUES (?)`,
+            `INSERT INTO "todo_drift_table" ("todo_text") VALUES (?)`,
             [memo],
-            "memo_drift_table",
+            "todo_drift_table",
           ),
         text,
       );
@@ -112,7 +113,7 @@ for (const { name, storeFirst } of shortPools) {
     await page.waitForFunction(() => window.__zefaDb !== undefined);
     const rows = await page.evaluate(async () => {
       const result = await window.__zefaDb?.select(
-        `SELECT "memo_text" FROM "memo_drift_table" WHERE "memo_text" LIKE 'stored %' ORDER BY "id"`,
+        `SELECT "todo_text" FROM "todo_drift_table" WHERE "todo_text" LIKE 'stored %' ORDER BY "id"`,
       );
       return result?.rows.map((row) => row[0]);
     });

@@ -10,13 +10,14 @@ import { expect, openApp, test } from "./fixtures";
 const IN_USE = /open in another tab/i;
 const MOVED = /now open in another tab/i;
 
+// To-do rows, whose text is stored as written: plain memo rows would be sealed by the background rewrite.
 function insert(page: Page, text: string): Promise<unknown> {
   return page.evaluate(
     (memoText) =>
       window.__zefaDb?.exec(
-        `INSERT INTO "memo_drift_table" ("memo_text") VALUES (?)`,
+        `INSERT INTO "todo_drift_table" ("todo_text") VALUES (?)`,
         [memoText],
-        "memo_drift_table",
+        "todo_drift_table",
       ),
     text,
   );
@@ -25,7 +26,7 @@ function insert(page: Page, text: string): Promise<unknown> {
 function texts(page: Page): Promise<unknown[]> {
   return page.evaluate(async () => {
     const result = await window.__zefaDb?.select(
-      `SELECT "memo_text" FROM "memo_drift_table" WHERE "memo_text" LIKE 'tab %' ORDER BY "id"`,
+      `SELECT "todo_text" FROM "todo_drift_table" WHERE "todo_text" LIKE 'tab %' ORDER BY "id"`,
     );
     return (result?.rows ?? []).map((row) => row[0]);
   });
@@ -59,7 +60,7 @@ test("Use here moves the database to the second tab, and nothing the first ackno
       const entry = { text, outcome: "pending" };
       writes.push(entry);
       window.__zefaDb
-        ?.exec(`INSERT INTO "memo_drift_table" ("memo_text") VALUES (?)`, [text], "memo_drift_table")
+        ?.exec(`INSERT INTO "todo_drift_table" ("todo_text") VALUES (?)`, [text], "todo_drift_table")
         .then(
           () => {
             entry.outcome = "stored";

@@ -135,7 +135,6 @@ export function MorePage() {
             <MoreEntry symbol="✉️ " label={t("send_feedback")} onTap={sendFeedback} />
             <MoreEntry symbol="⭐ " label={t("rate_app")} onTap={openStore} />
           </MoreSection>
-          <AppLockSection />
           <MoreSection title="Policy">
             <MoreEntry symbol="🔍 " label="Privacy Policy" onTap={() => openPage(links.privacyPolicyUrl)} />
             <MoreEntry
@@ -147,6 +146,7 @@ export function MorePage() {
           <Suspense fallback={null}>
             <YourDataSection />
           </Suspense>
+          <AppLockSection />
           <div className="more-gap" />
         </div>
       </IonContent>
