@@ -44,5 +44,8 @@ test("the memo grid, the folder page, the to-do page and the more page look as t
 
   await new MainPageObject(page).tab("more").click();
   await expect(page.locator(".more-section").first()).toBeVisible();
-  await expect(page).toHaveScreenshot("more.png", LOOK);
+  // The data section loads apart from the page; the storage it reports in use differs from run to run.
+  const storage = page.locator(".your-data-storage");
+  await expect(storage).toBeVisible();
+  await expect(page).toHaveScreenshot("more.png", { ...LOOK, mask: [storage] });
 });
