@@ -278,6 +278,35 @@ describe("bounds of the local backend", () => {
     }
   });
 
+  it("answers a row over the schema's size bound 400 in PostgREST's shape, and stores a normal one", async () => {
+    // Only the service role may write the catalogue, whose names are the one unbounded text the app reads.
+    const key = `e30.${Buffer.from('{"role":"service_role"}').toString("base64url")}.sig`;
+    const jobs = createBackend({ anonKey: key });
+    const insert = (id: string, name: string) =>
+      jobs.handle(
+        new Request("http://127.0.0.1/rest/v1/rewards", {
+          method: "POST",
+          headers: { apikey: key, "content-type": "application/json" },
+          body: JSON.stringify({ id, name }),
+        }),
+        "127.0.0.1",
+      );
+    try {
+      expect((await insert("normal", "local/pop_1.png")).status).toBe(201);
+      const huge = await insert("huge", `local/${"a".repeat(3000)}.png`);
+      expect(huge.status).toBe(400);
+      expect(await huge.json()).toEqual({
+        code: "23514",
+        details: expect.toBeOneOf([null, expect.any(String)]),
+        hint: null,
+        message: 'new row for relation "rewards" violates check constraint "rewards_row_size"',
+      });
+      expect((await jobs.rows("rewards")).map((row) => row.id)).toEqual(["normal"]);
+    } finally {
+      await jobs.close();
+    }
+  });
+
   it("answers 503 in PostgREST's shape to requests beyond those that may wait for the database", async () => {
     const narrow = createBackend({ anonKey: ANON_KEY, maxPendingRequests: 2 });
     await narrow.ready;

@@ -279,6 +279,30 @@ export class RestTables {
   }
 }
 
+/**
+ * Arrays and objects a body may nest. The app's rows are flat; a deeper body is refused before it is
+ * parsed, since writing it out again for the database recurses once per level and a body of 64 KiB
+ * could otherwise nest deep enough to overflow the stack.
+ */
+const MAX_JSON_DEPTH = 32;
+
+/** The deepest nesting of arrays and objects in a JSON text, brackets inside strings not counted. */
+function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const char = text[i];
+    if (inString) {
+      if (char === "\\") i++;
+      else if (char === '"') inString = false;
+    } else if (char === '"') inString = true;
+    else if (char === "[" || char === "{") deepest = Math.max(deepest, ++depth);
+    else if (char === "]" || char === "}") depth--;
+  }
+  return deepest;
+}
+
 /** Reads a bounded JSON body; too large or malformed bodies are refused the way PostgREST does. */
 async function readJson(request: Request, maxBytes = MAX_BODY_BYTES): Promise<unknown> {
   const declared = Number(request.headers.get("content-length") ?? "0");
@@ -286,6 +310,14 @@ async function readJson(request: Request, maxBytes = MAX_BODY_BYTES): Promise<un
   const text = await request.text();
   if (new TextEncoder().encode(text).length > maxBytes)
     throw new PostgrestError(413, "PGRST413", "Payload too large");
+  if (jsonDepth(text) > MAX_JSON_DEPTH) {
+    throw new PostgrestError(
+      400,
+      "PGRST102",
+      "Empty or invalid json",
+      `Arrays and objects nest at most ${MAX_JSON_DEPTH} deep`,
+    );
+  }
   try {
     return JSON.parse(text);
   } catch {

@@ -100,6 +100,25 @@ describe("the HTTP layer under bad input", () => {
     expect(after.status).toBe(200);
   });
 
+  it.each([
+    ["a path and a query", "127.0.0.1/rest/v1/nothing?"],
+    ["nothing", ""],
+  ])("routes by the request line alone when the Host header holds %s", async (_, host) => {
+    const answer = await exchange(
+      `GET /rest/v1/rewards HTTP/1.1\r\nHost: ${host}\r\napikey: ${ANON_KEY}\r\nconnection: close\r\n\r\n`,
+      [],
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
+  it("refuses a request target that is not a path", async () => {
+    const answer = await exchange(
+      `GET http://elsewhere/rest/v1/rewards HTTP/1.1\r\nHost: 127.0.0.1\r\napikey: ${ANON_KEY}\r\n\r\n`,
+      [],
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+  });
+
   it("ends a connection whose headers never finish once the request time-out has passed", async () => {
     // The limit here is half a second; Node's own sweep alone would hold the connection for 30 s.
     const answer = await exchange("GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nx-slow: ", [], 10_000);

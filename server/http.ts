@@ -100,7 +100,26 @@ function readBody(message: IncomingMessage): Promise<Buffer | undefined> {
   });
 }
 
-async function toRequest(message: IncomingMessage, origin: string): Promise<Request | undefined> {
+/** A request line whose target is not a path (an absolute address, or "*"); answered 400. */
+class UnsupportedTargetError extends Error {
+  constructor() {
+    super("The request target is not a path");
+    this.name = "UnsupportedTargetError";
+  }
+}
+
+/**
+ * The request's address, on the server's own origin. The Host header is the client's to write, so it
+ * takes no part: spliced into the address, a Host such as "127.0.0.1/x?" would move the path into the
+ * query, and an empty one would make the path's first segment the host.
+ */
+function requestUrl(message: IncomingMessage): URL {
+  const target = message.url ?? "/";
+  if (!target.startsWith("/")) throw new UnsupportedTargetError();
+  return new URL(`http://127.0.0.1${target}`);
+}
+
+async function toRequest(message: IncomingMessage): Promise<Request | undefined> {
   const headers = new Headers();
   for (const [name, value] of Object.entries(message.headers)) {
     if (typeof value === "string") headers.set(name, value);
@@ -112,7 +131,7 @@ async function toRequest(message: IncomingMessage, origin: string): Promise<Requ
     body = await readBody(message);
     if (body === undefined) return undefined;
   }
-  return new Request(new URL(`${origin}${message.url ?? "/"}`), {
+  return new Request(requestUrl(message), {
     method,
     headers,
     body: body && new Uint8Array(body),
@@ -152,7 +171,6 @@ export function listen(
           refuse(message, out, 413, "Payload too large");
           return;
         }
-        const origin = `http://${message.headers.host ?? "127.0.0.1"}`;
         // Node checks its own request time-out only every few tens of seconds, so a body that stops
         // arriving would hold its connection up to twice as long; this timer ends it on time.
         let timedOut = false;
@@ -162,7 +180,7 @@ export function listen(
         }, requestTimeoutMs);
         let request: Request | undefined;
         try {
-          request = await toRequest(message, origin);
+          request = await toRequest(message);
         } catch {
           if (!timedOut) refuse(message, out, 400, "Malformed request");
           return;

@@ -121,7 +121,90 @@ describe("the query translation", () => {
     expect((await get("rewards")).status).toBe(200);
   }, 120_000);
 
+  it("answers any JSON body with any Prefer, Range and Accept header, or refuses it with a 4xx in PostgREST's shape", async () => {
+    const value = fc.oneof(fc.jsonValue({ maxDepth: 3 }), fc.constant(UUID));
+    const key = fc.constantFrom(
+      "user_uuid",
+      "nickname",
+      "id",
+      "name",
+      "rarity",
+      "enabled",
+      "exp",
+      "__proto__",
+    );
+    const row = fc.dictionary(key, value, { maxKeys: 3 });
+    // A value as deep as a body of 64 KiB can nest it, written as text: it is too deep to build here.
+    const nested = fc
+      .tuple(fc.integer({ min: 1, max: 30_000 }), fc.constantFrom(["[", "]"], ['{"a":', "}"]))
+      .map(([depth, [open, close]]) => `{"nickname":${open.repeat(depth)}1${close.repeat(depth)}}`);
+    const body = fc.oneof(
+      row.map((item) => JSON.stringify(item)),
+      fc.array(row, { maxLength: 3 }).map((items) => JSON.stringify(items)),
+      fc.jsonValue({ maxDepth: 2 }).map((item) => JSON.stringify(item)),
+      nested,
+      text,
+    );
+    const header = fc.oneof(
+      fc.constantFrom(
+        "return=representation",
+        "return=minimal",
+        "count=exact",
+        "return=representation, count=exact, resolution=merge-duplicates",
+        "0-9",
+        "items=0-",
+        "-5",
+        "application/vnd.pgrst.object+json",
+        "text/csv",
+      ),
+      text,
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom("rewards", "user_level", "user", "nothing"),
+        fc.constantFrom("POST", "POST", "PATCH", "GET"),
+        body,
+        fc.tuple(header, header, header),
+        async (table, method, payload, [prefer, range, accept]) => {
+          const response = await backend.handle(
+            new Request(`http://127.0.0.1/rest/v1/${table}?id=eq.a`, {
+              method,
+              headers: {
+                apikey: KEY,
+                "content-type": "application/json",
+                "x-zefa-user-uuid": UUID,
+                prefer,
+                range,
+                "range-unit": "items",
+                accept,
+              },
+              body: method === "GET" ? undefined : payload,
+            }),
+            "::1",
+          );
+          expect(response.status).toBeLessThan(500);
+          const answer = await response.text();
+          if (response.status >= 400) {
+            expect(JSON.parse(answer)).toEqual({
+              code: expect.any(String),
+              details: expect.toBeOneOf([null, expect.any(String)]),
+              hint: expect.toBeOneOf([null, expect.any(String)]),
+              message: expect.any(String),
+            });
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
+  }, 120_000);
+
   it.each<[string, string, number, string]>([
+    [
+      "a select list longer than PostgreSQL takes",
+      `rewards?select=${Array.from({ length: 2000 }, () => "id").join(",")}`,
+      400,
+      "PGRST100",
+    ],
     ["a value its column's type refuses", "rewards?rarity=eq.high", 400, "22P02"],
     ["an unknown column", "rewards?colour=eq.red", 400, "42703"],
     ["an unknown table", "secrets", 404, "PGRST205"],

@@ -35,6 +35,8 @@ export interface Statement {
 const MAX_FILTERS = 32;
 const MAX_IN_VALUES = 100;
 const MAX_ORDER_TERMS = 8;
+/** Columns a select list may name; past PostgreSQL's own limit of 1,664 its error would be a 500. */
+const MAX_SELECT_ITEMS = 64;
 /** PostgreSQL takes LIMIT and OFFSET as bigint; a larger number is refused before it gets there. */
 const MAX_COUNT = 2 ** 53 - 1;
 
@@ -181,6 +183,8 @@ function count(name: string, text: string): number {
 
 function selectList(text: string, columns: Columns, table: string): string {
   const items = text.split(",").map((item) => item.trim());
+  if (items.length > MAX_SELECT_ITEMS)
+    throw badRequest(`"failed to parse select (${text})"`, "too many columns");
   if (items.includes("*")) {
     // Every item is still checked, so an embedded resource such as "user(*)" is refused.
     for (const item of items) if (item !== "*") column(columns, table, item);

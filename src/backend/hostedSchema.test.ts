@@ -15,7 +15,10 @@ import { BOOTSTRAP, openDatabase, type PGlite } from "../../server/database";
 
 type Outcome = { ok: true; out: string } | { ok: false; error: string };
 
-/** Runs a script of statements and gives the last statement's rows as psql -At prints them. */
+/**
+ * Runs a script of statements and gives the last statement's rows as psql -At prints them, or the error
+ * with its SQLSTATE code before the message, as psql's verbose errors write it.
+ */
 interface Engine {
   run(sql: string): Promise<Outcome>;
 }
@@ -49,6 +52,7 @@ function psql(sql: string): Outcome {
     [
       ...(asRoot ? ["-u", "postgres", "--", "psql"] : []),
       ...["-h", dir, "-p", String(port), "-d", "postgres", "-X", "-q", "-At", "-v", "ON_ERROR_STOP=1"],
+      ...["-v", "VERBOSITY=verbose"],
       "-c",
       sql,
     ],
@@ -119,7 +123,9 @@ function pgliteEngine(db: PGlite): Engine {
           .join("\n");
         return { ok: true, out };
       } catch (error) {
-        return { ok: false, error: error instanceof Error ? error.message : String(error) };
+        const code = (error as { code?: unknown }).code;
+        const message = error instanceof Error ? error.message : String(error);
+        return { ok: false, error: typeof code === "string" ? `${code}: ${message}` : message };
       } finally {
         // A failed script leaves its transaction open and its role set; the next case starts clean.
         await db.exec("rollback; reset role; reset all;").catch(() => undefined);
@@ -228,6 +234,28 @@ describe.each(ENGINES)("the hosted schema on %s", (_, present, start, stop) => {
     ],
   ])("refuses the anonymous role: %s", async (_, sql, reason) => {
     expect(await asAnon(sql, A)).toEqual({ ok: false, error: expect.stringMatching(reason) });
+  });
+
+  it("bounds each row's size, far above the rows the app and its seeds write", async () => {
+    expect(
+      await engine.run(
+        `select bool_and(pg_column_size(r.*) < 512) from rewards r
+         union all select bool_and(pg_column_size(u.*) < 512) from "user" u
+         union all select bool_and(pg_column_size(l.*) < 512) from user_level l`,
+      ),
+    ).toEqual({ ok: true, out: "t\nt\nt" });
+    const reward = (id: string, name: string) =>
+      engine.run(
+        `insert into rewards (id, name) values ('${id}', '${name}'); select id from rewards where id = '${id}'`,
+      );
+    expect(await reward("long-name", `local/${"a".repeat(200)}.png`)).toEqual({ ok: true, out: "long-name" });
+    // A check violation, which PostgREST answers 400.
+    expect(await reward("huge-name", `local/${"a".repeat(3000)}.png`)).toEqual({
+      ok: false,
+      error: expect.stringMatching(
+        /23514: new row for relation "rewards" violates check constraint "rewards_row_size"/,
+      ),
+    });
   });
 
   it("gives a signed-in role nothing, since nobody signs in", async () => {
