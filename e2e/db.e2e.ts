@@ -11,33 +11,34 @@ async function openWithDatabase(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__zefaDb !== undefined);
 }
 
-function insertMemo(page: Page, text: string): Promise<number> {
-  return page.evaluate(async (memoText) => {
+// To-do rows, whose text is stored as written: plain memo rows would be sealed by the background rewrite.
+function insertTodo(page: Page, text: string): Promise<number> {
+  return page.evaluate(async (todoText) => {
     const handle = window.__zefaDb;
     if (handle === undefined) throw new Error("no database handle");
-    const sql = `INSERT INTO "memo_drift_table" ("memo_text") VALUES (?)`;
-    return (await handle.exec(sql, [memoText], "memo_drift_table")).lastInsertRowid;
+    const sql = `INSERT INTO "todo_drift_table" ("todo_text") VALUES (?)`;
+    return (await handle.exec(sql, [todoText], "todo_drift_table")).lastInsertRowid;
   }, text);
 }
 
-function memoTexts(page: Page): Promise<unknown[]> {
+function todoTexts(page: Page): Promise<unknown[]> {
   return page.evaluate(async () => {
     const handle = window.__zefaDb;
     if (handle === undefined) throw new Error("no database handle");
-    const result = await handle.select(`SELECT "memo_text" FROM "memo_drift_table" ORDER BY "id"`);
+    const result = await handle.select(`SELECT "todo_text" FROM "todo_drift_table" ORDER BY "id"`);
     return result.rows.map((row) => row[0]);
   });
 }
 
 test("what is written survives a reload", async ({ page }) => {
   await openWithDatabase(page);
-  expect(await memoTexts(page)).toHaveLength(4);
-  await insertMemo(page, "written before the reload");
+  expect(await todoTexts(page)).toHaveLength(2);
+  await insertTodo(page, "written before the reload");
   await page.reload();
   await expect(page.locator("ion-app")).toBeAttached();
   await page.waitForFunction(() => window.__zefaDb !== undefined);
-  const texts = await memoTexts(page);
-  expect(texts).toHaveLength(5);
+  const texts = await todoTexts(page);
+  expect(texts).toHaveLength(3);
   expect(texts.at(-1)).toBe("written before the reload");
 });
 
@@ -46,18 +47,18 @@ test("a second tab says the app is open in another tab, and opens once the first
   context,
 }) => {
   await openWithDatabase(page);
-  await insertMemo(page, "from the first tab");
+  await insertTodo(page, "from the first tab");
 
   const second = await context.newPage();
   await second.goto("/?debug-db");
   await expect(second.getByText(/open in another tab/i)).toBeVisible({ timeout: 15_000 });
   // Its requests wait for the file instead of failing.
   await second.evaluate(() => {
-    window.__secondTabRead = window.__zefaDb?.select(`SELECT count(*) FROM "memo_drift_table"`);
+    window.__secondTabRead = window.__zefaDb?.select(`SELECT count(*) FROM "todo_drift_table"`);
   });
 
-  await insertMemo(page, "still from the first tab");
-  expect((await memoTexts(page)).slice(-2)).toEqual(["from the first tab", "still from the first tab"]);
+  await insertTodo(page, "still from the first tab");
+  expect((await todoTexts(page)).slice(-2)).toEqual(["from the first tab", "still from the first tab"]);
   await expect(page.locator("ion-app")).toBeVisible();
 
   await page.close();

@@ -22,6 +22,9 @@ const CHAT_COMPLETIONS = "**/llm/openai/v1/chat/completions";
 // with other test runs needs more than the default time for them.
 test.describe.configure({ timeout: 60_000 });
 
+/** The greeting types itself out on a timer, which a busy machine slows down well past the default wait. */
+const TYPED_OUT = { timeout: 20_000 };
+
 function mixpanelEvents(local: LocalBackend, name: string): Record<string, unknown>[] {
   return local.backend.analytics.events
     .filter((e) => e.service === "mixpanel" && e.event === name)
@@ -67,7 +70,7 @@ test.describe("with a language model answering", () => {
     // Typed out: shown in part behind the cursor, then whole.
     await expect(home.greeting()).toHaveAttribute("data-typing", "");
     await expect(home.greeting()).toContainText("_");
-    await expect(home.greeting()).toHaveText(FAKE_HELLO);
+    await expect(home.greeting()).toHaveText(FAKE_HELLO, TYPED_OUT);
     await expect(home.greeting()).not.toHaveAttribute("data-typing");
 
     const greetings = greetingRequests(local.provider);
@@ -110,7 +113,7 @@ test.describe("with a language model answering", () => {
     await openApp(page);
     const home = new HomePageObject(page);
     await home.open();
-    await expect(home.greeting()).toHaveText(FAKE_HELLO);
+    await expect(home.greeting()).toHaveText(FAKE_HELLO, TYPED_OUT);
 
     await home.openAvatarDialog();
     await expect.poll(() => mixpanelEvents(local, "AI_avatar_click").length).toBe(1);
@@ -121,7 +124,7 @@ test.describe("with a language model answering", () => {
     expect(await preference(page, "hello_message_goal")).toBe("Run a half marathon");
     await expect.poll(() => greetingRequests(local.provider).length).toBe(2);
     expect(userText(greetingRequests(local.provider)[1].body)).toBe("Goal : Run a half marathon");
-    await expect(home.greeting()).toHaveText(FAKE_HELLO);
+    await expect(home.greeting()).toHaveText(FAKE_HELLO, TYPED_OUT);
     await expect
       .poll(() => mixpanelEvents(local, "AVATAR_goal_click"))
       .toEqual([expect.objectContaining({ goal: "Run a half marathon" })]);
@@ -144,7 +147,7 @@ test.describe("with a language model answering", () => {
     await openApp(page);
     const home = new HomePageObject(page);
     await home.open();
-    await expect(home.greeting()).toHaveText(FAKE_HELLO);
+    await expect(home.greeting()).toHaveText(FAKE_HELLO, TYPED_OUT);
     await home.openAvatarDialog();
     await home.goalButton("save").click();
     await page.waitForTimeout(300);
@@ -173,7 +176,7 @@ test.describe("with a language model answering", () => {
     await openApp(page);
     const home = new HomePageObject(page);
     await home.open();
-    await expect(home.greeting()).toHaveText(FAKE_HELLO);
+    await expect(home.greeting()).toHaveText(FAKE_HELLO, TYPED_OUT);
     await home.openAvatarDialog();
     await expect(home.avatarCells()).toHaveCount(51);
     await expect(home.avatarCells().first()).toHaveClass(/is-selected/);
@@ -223,7 +226,7 @@ test.describe("with a language model answering", () => {
     await openApp(page);
     const home = new HomePageObject(page);
     await home.open();
-    await expect(home.greeting()).toHaveText(FAKE_HELLO);
+    await expect(home.greeting()).toHaveText(FAKE_HELLO, TYPED_OUT);
     await home.openAvatarDialog();
     // The tapped tab stays selected in every frame while the pages slide across to it.
     const selectedInFrames = await home.dialogTab("color").evaluate(
