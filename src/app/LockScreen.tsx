@@ -2,6 +2,7 @@ import { type FormEvent, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { PinWaitError, WrongPinError } from "../domain/appLockEntries";
 import { unlockApp } from "../domain/appLockSession";
+import { BiometricUnlockButton } from "./BiometricUnlockButton";
 import "./LockScreen.css";
 
 /**
@@ -48,6 +49,7 @@ export function LockScreen() {
         <button type="submit" className="lock-unlock" disabled={busy || pin.length < 4}>
           {t("lock_unlock")}
         </button>
+        <BiometricUnlockButton onFailed={setMessage} />
         <p className="lock-message" role="alert">
           {message}
         </p>

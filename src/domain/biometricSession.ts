@@ -1,0 +1,38 @@
+import { encryptedStoreProvider } from "../platform/EncryptedStore";
+import { read } from "../state/registry";
+import { markUnlocked } from "./appLockSession";
+import type { BiometricUnlock } from "./BiometricUnlock";
+
+let unlocker: Promise<BiometricUnlock> | undefined;
+
+/** Biometric unlock with WebAuthn or the native check, loaded on first use: the first frame needs neither. */
+function biometricUnlock(): Promise<BiometricUnlock> {
+  unlocker ??= Promise.all([
+    import("./BiometricUnlock"),
+    import("../platform/biometric/BiometricSecret"),
+  ]).then(
+    async ([{ BiometricUnlock }, { loadBiometricSecret }]) =>
+      new BiometricUnlock(read(encryptedStoreProvider), await loadBiometricSecret()),
+  );
+  return unlocker;
+}
+
+/** Whether biometric unlock can be offered here, and whether it is on. */
+export async function biometricState(): Promise<{ available: boolean; on: boolean }> {
+  const unlock = await biometricUnlock();
+  const [available, on] = await Promise.all([unlock.available(), unlock.isOn()]);
+  return { available, on };
+}
+
+export async function enableBiometricUnlock(): Promise<void> {
+  await (await biometricUnlock()).enable();
+}
+
+export async function disableBiometricUnlock(): Promise<void> {
+  await (await biometricUnlock()).disable();
+}
+
+export async function unlockWithBiometric(): Promise<void> {
+  await (await biometricUnlock()).unlock();
+  markUnlocked();
+}
