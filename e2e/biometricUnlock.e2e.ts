@@ -145,3 +145,41 @@ test("biometric unlock opens the locked app through the authenticator's PRF secr
   await lock.enter(PIN);
   await expect(lock.screen).toHaveCount(0);
 });
+
+test("with an authenticator without PRF, biometric unlock is refused and no longer offered, and without one it is not offered", async ({
+  page,
+  local,
+}) => {
+  await page.goto(atLocalhost(local.url));
+  // Headless Chromium without a virtual authenticator has no platform authenticator.
+  expect(await page.evaluate(() => PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable())).toBe(
+    false,
+  );
+  const more = new MorePageObject(page);
+  await turnLockOn(more);
+  const section = more.section("App lock");
+  await expect(section.getByRole("button", { name: /Lock after/ })).toBeVisible();
+  await expect(section.getByRole("switch")).toHaveCount(0);
+
+  await addAuthenticator(page, false);
+  await page.reload();
+  const lock = lockScreen(page);
+  await lock.enter(PIN);
+  await more.open();
+  const toggle = section.getByRole("switch", { name: BIOMETRIC });
+  await toggle.click();
+  await expect(page.locator("ion-alert")).toContainText(
+    "Fingerprint or face unlock isn't available on this device.",
+  );
+  await expect(toggle).toHaveCount(0);
+  await page.locator("ion-alert").getByRole("button", { name: "Got it" }).click();
+
+  // Relaunched, the lock screen has the PIN alone, and the more page does not offer it again.
+  await page.reload();
+  await expect(lock.screen.getByLabel("Enter your PIN")).toBeVisible();
+  await expect(lock.biometric).toHaveCount(0);
+  await lock.enter(PIN);
+  await more.open();
+  await expect(section.getByRole("button", { name: /Lock after/ })).toBeVisible();
+  await expect(toggle).toHaveCount(0);
+});

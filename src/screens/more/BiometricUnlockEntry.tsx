@@ -35,8 +35,10 @@ export function BiometricUnlockEntry() {
       await (state.on ? session.disableBiometricUnlock() : session.enableBiometricUnlock());
       setState({ ...state, on: !state.on });
     } catch (error) {
-      const message =
-        error instanceof BiometricUnsupportedError ? "lock_biometric_unsupported" : "lock_biometric_failed";
+      const unsupported = error instanceof BiometricUnsupportedError;
+      // Without PRF there is no secret to seal a copy under, so the switch goes for good.
+      if (unsupported) setState({ available: false, on: false });
+      const message = unsupported ? "lock_biometric_unsupported" : "lock_biometric_failed";
       void presentAlert({ message: t(message), buttons: [{ text: t("understood"), role: "cancel" }] });
     } finally {
       setBusy(false);
