@@ -1,8 +1,13 @@
-import { type FormEvent, useState } from "react";
+import { type FormEvent, lazy, Suspense, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { PinWaitError, WrongPinError } from "../domain/appLockEntries";
 import { unlockApp } from "../domain/appLockSession";
 import "./LockScreen.css";
+
+// Off the first frame: the button shows only once the kept state says biometric unlock is on.
+const BiometricUnlockButton = lazy(() =>
+  import("./BiometricUnlockButton").then((module) => ({ default: module.BiometricUnlockButton })),
+);
 
 /**
  * Shown in place of the whole app while the data key is locked under the PIN: nothing the user wrote
@@ -48,6 +53,9 @@ export function LockScreen() {
         <button type="submit" className="lock-unlock" disabled={busy || pin.length < 4}>
           {t("lock_unlock")}
         </button>
+        <Suspense fallback={null}>
+          <BiometricUnlockButton onFailed={setMessage} />
+        </Suspense>
         <p className="lock-message" role="alert">
           {message}
         </p>

@@ -3,6 +3,7 @@ import type { DataKeyStore } from "../platform/DataKeyStore";
 import type { EncryptedStore } from "../platform/EncryptedStore";
 import {
   appLockIsOn,
+  APP_LOCK_BIOMETRIC_ENTRY as BIOMETRIC_ENTRY,
   APP_LOCK_FAILURE_ENTRY as FAILURE_ENTRY,
   InvalidPinError,
   APP_LOCK_ENTRY as LOCK_ENTRY,
@@ -103,6 +104,8 @@ export class AppLock {
     wrapped.set(nonce);
     wrapped.set(sealed, NONCE_BYTES);
     const entry: PinWrappedKey = { salt: encodeBase64(salt), ...PIN_KDF, wrapped: encodeBase64(wrapped) };
+    // A biometric copy from an earlier time the lock was on is not carried over: it is turned on anew.
+    await this.store.set(BIOMETRIC_ENTRY, "");
     // The PIN's copy is kept before the device's copy goes: a kill between the two leaves both, which
     // the next start finishes by forgetting the device's copy (see `finishEnabling`).
     await this.store.set(LOCK_ENTRY, JSON.stringify(entry));
@@ -137,11 +140,15 @@ export class AppLock {
     if (failures.count > 0) await this.store.set(FAILURE_ENTRY, "");
   }
 
-  /** Turns the lock off: the PIN must open the key, which the device then keeps again. */
+  /**
+   * Turns the lock off: the PIN must open the key, which the device then keeps again. The biometric
+   * copy goes first, so that a kill part way leaves the lock on with the PIN alone.
+   */
   async disable(pin: string): Promise<void> {
     await this.unlock(pin);
     const key = DataKey.get();
     if (key === undefined) throw new DataKeyUnavailableError();
+    await this.store.set(BIOMETRIC_ENTRY, "");
     await this.deviceKeys.save(key);
     await this.store.set(LOCK_ENTRY, "");
   }

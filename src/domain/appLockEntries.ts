@@ -6,10 +6,19 @@ import type { EncryptedStore } from "../platform/EncryptedStore";
  */
 export const APP_LOCK_ENTRY = "appLock.pin";
 export const APP_LOCK_FAILURE_ENTRY = "appLock.failures";
+/** The data key's biometric copy, sealed under a key from the authenticator's secret; empty when off. */
+export const APP_LOCK_BIOMETRIC_ENTRY = "appLock.biometric";
 
 /** Whether a PIN-wrapped data key is kept; an emptied entry is a lock turned off. */
 export async function appLockIsOn(store: EncryptedStore): Promise<boolean> {
   const text = await store.get(APP_LOCK_ENTRY);
+  return text !== undefined && text !== "";
+}
+
+/** Whether biometric unlock is on; it is only while the lock is, which drops the copy when turned off. */
+export async function biometricUnlockIsOn(store: EncryptedStore): Promise<boolean> {
+  if (!(await appLockIsOn(store))) return false;
+  const text = await store.get(APP_LOCK_BIOMETRIC_ENTRY);
   return text !== undefined && text !== "";
 }
 

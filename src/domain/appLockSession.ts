@@ -50,6 +50,11 @@ export function startLocked(): void {
 
 export async function unlockApp(pin: string): Promise<void> {
   await (await appLock()).unlock(pin);
+  markUnlocked();
+}
+
+/** The data key is in memory again (the PIN or the biometric check opened it): the app is drawn. */
+export function markUnlocked(): void {
   update({ locked: false, keyLocked: false });
   upgradeWhenDrawn();
 }

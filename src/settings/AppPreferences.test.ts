@@ -33,6 +33,7 @@ describe("AppPreferences", () => {
       todoBgSelectedValue: "pop_2",
       todoBgSelectedStyle: "pop",
       appLockAfterMs: 0,
+      biometricPrfMissing: false,
     });
   });
 

@@ -24,6 +24,8 @@ export const Prefs = {
   todoBgSelectedStylePref: new PreferenceItem<string>("todoBgSelectedStyle", "pop", "String"),
   /** With the app lock on, how long the app may be in the background before it locks: 0, 1 or 5 minutes. */
   appLockAfterMs: new PreferenceItem<number>("appLockAfterMs", 0, "int"),
+  /** Set when the device's authenticator turned out to lack PRF, so biometric unlock is no longer offered. */
+  biometricPrfMissing: new PreferenceItem<boolean>("biometricPrfMissing", false, "bool"),
 
   async saveSelectedModel(model: string): Promise<void> {
     await Prefs.selectedAIModelPref.set(model);

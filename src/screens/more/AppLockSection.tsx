@@ -10,6 +10,7 @@ import {
 import { useActionSheet, useAlert } from "../../platform/ionic/overlays";
 import { Prefs } from "../../settings/Prefs";
 import { useProvider } from "../../state/useNotifier";
+import { BiometricUnlockEntry } from "./BiometricUnlockEntry";
 
 const PIN_INPUT = {
   type: "password",
@@ -120,6 +121,7 @@ export function AppLockSection() {
             <span>{`${t("lock_after")}: ${t(CHOICE_KEYS[delayIndex])}`}</span>
           </button>
         )}
+        {on && <BiometricUnlockEntry />}
       </div>
     </section>
   );
