@@ -11,6 +11,7 @@ import { keepFocusedFieldInView } from "../platform/focusInView";
 import { MainPage } from "./MainPage";
 import { rootNavigatorKey } from "./navigation";
 import { StartupErrorPage } from "./StartupErrorPage";
+import { startSearchIndexing } from "./searchStartup";
 import { initialize } from "./startup";
 import { TAB_PAGES } from "./tabPages";
 import "@ionic/react/css/core.css";
@@ -32,6 +33,7 @@ function Home() {
 export function App({ home = Home }: { home?: ComponentType }) {
   useEffect(() => {
     firstContent.after(initialize);
+    firstContent.after(startSearchIndexing);
   }, []);
   useEffect(() => keepFocusedFieldInView(), []);
   const databaseInUse = useSyncExternalStore(subscribeDatabaseInUse, isDatabaseInUse);

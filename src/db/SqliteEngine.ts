@@ -1,5 +1,7 @@
 import type { Database, PreparedStatement, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { SqliteError } from "./errors.ts";
+import { foldText } from "./searchFold.ts";
+import { SEARCH_FOLD_FUNCTION, SEARCH_SCHEMA_STATEMENTS } from "./searchSchema.ts";
 import type { ExecResult, ResultSet, SqlValue, Statement } from "./sql.ts";
 
 /** Prepared statements kept per connection; the app issues a few dozen distinct texts at most. */
@@ -46,11 +48,20 @@ export class SqliteEngine {
    * Settings every connection of the app gets, in the worker and in Node alike. `secure_delete` zeroes
    * what a delete frees, so a deleted journal entry or memo cannot be read back out of the file; it costs
    * writes of the freed bytes (see bench/db.bench.ts for the figure). Sorts and temporary tables stay in
-   * memory: they need not survive, and files would take pool slots.
+   * memory: they need not survive, and files would take pool slots. The search index is attached in
+   * memory here too (see `searchSchema.ts`).
    */
   applyConnectionSettings(): void {
     this.exec({ sql: "PRAGMA secure_delete = ON" });
     this.exec({ sql: "PRAGMA temp_store = MEMORY" });
+    // The index folds its texts inside the worker, so the main thread hands them over as they are.
+    this.db.createFunction(SEARCH_FOLD_FUNCTION, {
+      arity: 1,
+      deterministic: true,
+      xFunc: (_context, value) => (typeof value === "string" ? foldText(value) : ""),
+    });
+    // Run once per connection, so kept out of the statement cache.
+    for (const sql of SEARCH_SCHEMA_STATEMENTS) this.guard(() => this.db.exec(sql));
   }
 
   close(): void {

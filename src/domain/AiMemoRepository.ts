@@ -4,18 +4,31 @@ import type { ZefaDatabase } from "../db/ZefaDatabase";
 import type { AiMemoObject } from "./AiMemoObject";
 import { AiMemoTimeline } from "./AiMemoTimeline";
 import { BackgroundWrites, type WriteFailureReporter } from "./backgroundWrite";
+import type { EntryWriteObserver } from "./searchObservers";
 
 /** Every AI memo row is written in this format. */
 const AI_MEMO_VERSION = 1;
 
 export class AiMemoRepository {
   private readonly writes: BackgroundWrites;
+  private observer: EntryWriteObserver | undefined;
 
   constructor(
     private readonly database: ZefaDatabase,
     onWriteFailure?: WriteFailureReporter,
   ) {
     this.writes = new BackgroundWrites(onWriteFailure);
+  }
+
+  /** Tells `observer` of every entry write stored from now on. */
+  observeWrites(observer: EntryWriteObserver): void {
+    this.observer = observer;
+  }
+
+  /** Every entry with its texts in plain form, read once and handed out `size` at a time; for search. */
+  async *entriesForSearch(size: number): AsyncGenerator<AiMemoDriftTableData[]> {
+    const rows = await this.database.aiMemoDao.selectAllAiMemos();
+    for (let start = 0; start < rows.length; start += size) yield rows.slice(start, start + size);
   }
 
   /** The timeline as a screen shows it: read a page at a time and kept current row by row. */
@@ -42,8 +55,10 @@ export class AiMemoRepository {
   }
 
   /** Fills in the answers of a stored entry; false when the entry has been deleted meanwhile. */
-  fillAiMemoAnswers(id: number, aiText: string | null, aiEmojiText: string | null): Promise<boolean> {
-    return this.database.aiMemoDao.updateAiMemoAnswers(id, aiText, aiEmojiText);
+  async fillAiMemoAnswers(id: number, aiText: string | null, aiEmojiText: string | null): Promise<boolean> {
+    const filled = await this.database.aiMemoDao.updateAiMemoAnswers(id, aiText, aiEmojiText);
+    if (filled) this.observer?.entryAnswered(id, aiText, aiEmojiText);
+    return filled;
   }
 
   /** Entries stored but never answered, for example because the app was closed while they waited. */
@@ -65,16 +80,24 @@ export class AiMemoRepository {
       created: memo.created,
       updated: memo.updated,
     });
-    return this.database.aiMemoDao.insertAiMemo(companion);
+    const { questionText, userText, aiText, aiEmojiText } = memo;
+    return this.database.aiMemoDao.insertAiMemo(companion).then((id) => {
+      this.observer?.entryStored({ id, questionText, userText, aiText, aiEmojiText });
+      return id;
+    });
   }
 
   deleteAiMemo(id: number): void {
-    this.writes.start("AiMemoRepository.deleteAiMemo", this.database.aiMemoDao.deleteAiMemo({ id }));
+    this.writes.start("AiMemoRepository.deleteAiMemo", this.startDelete(id));
   }
 
   /** As `deleteAiMemo`, but the caller waits and learns of a failure. */
   async removeAiMemo(id: number): Promise<void> {
-    await this.database.aiMemoDao.deleteAiMemo({ id });
+    await this.startDelete(id);
+  }
+
+  private startDelete(id: number): Promise<void> {
+    return this.database.aiMemoDao.deleteAiMemo({ id }).then(() => this.observer?.entryDeleted(id));
   }
 
   /** Resolves when every write started so far has finished. */

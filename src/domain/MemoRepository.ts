@@ -9,7 +9,8 @@ import type { ZefaDatabase } from "../db/ZefaDatabase";
 import { BackgroundWrites, requireChange, type WriteFailureReporter } from "./backgroundWrite";
 import { EncryptHelper } from "./EncryptHelper";
 import type { MemoFolderObject } from "./MemoFolderObject";
-import { ENCRYPTED_MEMO_VERSION, type MemoObject, MemoStatus } from "./MemoObject";
+import { ENCRYPTED_MEMO_VERSION, MemoObject, MemoStatus } from "./MemoObject";
+import type { MemoWriteObserver } from "./searchObservers";
 
 export class MissingMemoTextError extends Error {
   override readonly name = "MissingMemoTextError";
@@ -38,12 +39,29 @@ export class MissingFolderIdError extends Error {
 
 export class MemoRepository {
   private readonly writes: BackgroundWrites;
+  private observer: MemoWriteObserver | undefined;
 
   constructor(
     private readonly database: ZefaDatabase,
     onWriteFailure?: WriteFailureReporter,
   ) {
     this.writes = new BackgroundWrites(onWriteFailure);
+  }
+
+  /** Tells `observer` of every memo and folder write stored from now on. */
+  observeWrites(observer: MemoWriteObserver): void {
+    this.observer = observer;
+  }
+
+  /**
+   * Every memo, read once and decrypted `size` at a time, so that the search index can fill at idle
+   * moments without one long task on the page's thread.
+   */
+  async *memosForSearch(size: number): AsyncGenerator<MemoObject[]> {
+    const rows = await this.database.memoDao.selectAllMemos();
+    for (let start = 0; start < rows.length; start += size) {
+      yield rows.slice(start, start + size).map((row) => MemoObject.fromMemoDriftTableData(row));
+    }
   }
 
   watchAllMemos(): LiveQuery<readonly MemoDriftTableData[]> {
@@ -91,18 +109,24 @@ export class MemoRepository {
       updated: memo.updated,
     });
     const dao = this.database.memoDao;
-    if (id === null) return dao.insertMemo(companion);
+    const text = memo.memoText;
+    const stored = (rowId: number) => this.observer?.memoStored({ id: rowId, text, folderId: memo.folderId });
+    if (id === null) return dao.insertMemo(companion).then(stored);
     const update = dao.updateMemo(MemoDriftTableCompanion.copyWithId(companion, id));
-    return requireChange(update, "memo_drift_table", id);
+    return requireChange(update, "memo_drift_table", id).then(() => stored(id));
   }
 
   deleteMemo(id: number): void {
-    this.writes.start("MemoRepository.deleteMemo", this.database.memoDao.deleteMemo({ id }));
+    this.writes.start("MemoRepository.deleteMemo", this.startDelete(id));
   }
 
   /** Deletes the memo and resolves once the row is gone; rejects when the write fails. */
   async removeMemo(id: number): Promise<void> {
-    await this.database.memoDao.deleteMemo({ id });
+    await this.startDelete(id);
+  }
+
+  private startDelete(id: number): Promise<void> {
+    return this.database.memoDao.deleteMemo({ id }).then(() => this.observer?.memoDeleted(id));
   }
 
   addFolder(folder: MemoFolderObject): void {
@@ -112,11 +136,16 @@ export class MemoRepository {
       created: folder.created,
       updated: folder.updated,
     });
-    this.writes.start("MemoRepository.addFolder", this.database.memoFolderDao.insertFolder(companion));
+    const insert = this.database.memoFolderDao.insertFolder(companion);
+    this.writes.start(
+      "MemoRepository.addFolder",
+      insert.then((id) => this.observer?.folderStored(id, folder.name)),
+    );
   }
 
   updateFolder(folder: MemoFolderObject): void {
     if (folder.id === null) throw new MissingFolderIdError();
+    const folderId = folder.id;
     const companion = MemoFolderDriftTableCompanion.copyWithId(
       MemoFolderDriftTableCompanion.insert({
         order: folder.order,
@@ -129,13 +158,19 @@ export class MemoRepository {
     const update = this.database.memoFolderDao.updateFolder(companion);
     this.writes.start(
       "MemoRepository.updateFolder",
-      requireChange(update, "memo_folder_drift_table", folder.id),
+      requireChange(update, "memo_folder_drift_table", folder.id).then(() =>
+        this.observer?.folderStored(folderId, folder.name),
+      ),
     );
   }
 
   /** Removes the folder row alone; memos that name the folder keep its id. */
   deleteFolder(id: number): void {
-    this.writes.start("MemoRepository.deleteFolder", this.database.memoFolderDao.deleteFolder({ id }));
+    const removal = this.database.memoFolderDao.deleteFolder({ id });
+    this.writes.start(
+      "MemoRepository.deleteFolder",
+      removal.then(() => this.observer?.folderDeleted(id)),
+    );
   }
 
   /** The folder's name, or null when no folder has the id (or the folder has no name). */

@@ -1,0 +1,154 @@
+import type { LiveQuery } from "../db/liveQuery";
+import type { EntrySearchRow, MemoSearchRow, SearchDao } from "../db/SearchDao";
+import { searchTerms } from "../db/searchFold";
+import { SEARCH_KIND_ENTRY, SEARCH_KIND_MEMO } from "../db/searchSchema";
+import type { AiMemoRepository } from "./AiMemoRepository";
+import type { MemoRepository } from "./MemoRepository";
+import type { EntryWriteObserver, MemoWriteObserver } from "./searchObservers";
+
+/** Records decrypted and handed to the index per idle moment while it fills. */
+const FILL_CHUNK = 250;
+/** Results per group; the newest come first, and a longer list is read on by key. */
+export const SEARCH_PAGE = 50;
+
+export interface SearchResults {
+  /** The folded words searched for, for highlighting them. */
+  readonly terms: readonly string[];
+  readonly memos: readonly MemoSearchRow[];
+  readonly entries: readonly EntrySearchRow[];
+}
+
+export const NO_RESULTS: SearchResults = { terms: [], memos: [], entries: [] };
+
+/** Waits for a moment in which the page has nothing better to do. */
+export type Pause = () => Promise<void>;
+
+const nextTask: Pause = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const key = (id: number, kind: number) => id * 2 + kind;
+
+/**
+ * Keeps the in-memory search index equal to the memos and journal entries: filled once from the
+ * repositories' decrypted records, after start-up and a chunk per idle moment, and after that told of
+ * every write by the repositories themselves. A failed index write is only logged: the index is a copy,
+ * and the next filling (a reopened connection starts empty) puts it right.
+ */
+export class SearchIndex implements MemoWriteObserver, EntryWriteObserver {
+  private filling: Promise<void> | undefined;
+  /** Rows written while a filling runs: the filling's older copy of them must not replace them. */
+  private readonly written = new Set<number>();
+
+  constructor(
+    private readonly dao: SearchDao,
+    private readonly memos: MemoRepository,
+    private readonly entries: AiMemoRepository,
+    private readonly pause: Pause = nextTask,
+  ) {
+    memos.observeWrites(this);
+    entries.observeWrites(this);
+  }
+
+  /** Fills the index unless it is filled already; a filling under way is shared. */
+  fill(): Promise<void> {
+    this.filling ??= this.dao
+      .isFilled()
+      .then((filled) => (filled ? undefined : this.fillFromRecords()))
+      .finally(() => {
+        this.filling = undefined;
+      });
+    return this.filling;
+  }
+
+  /** The memos and entries that hold every word of `query`, newest first, at most a page of each. */
+  async search(query: string): Promise<SearchResults> {
+    const terms = searchTerms(query);
+    if (terms.length === 0) return NO_RESULTS;
+    const [filled, memos, entries] = await Promise.all([
+      this.dao.isFilled(),
+      this.dao.searchMemos(terms, SEARCH_PAGE),
+      this.dao.searchEntries(terms, SEARCH_PAGE),
+    ]);
+    if (filled) return { terms, memos, entries };
+    await this.fill();
+    return this.search(query);
+  }
+
+  /** `search(query)`, run again after every change of the index. */
+  watch(query: string): LiveQuery<SearchResults> {
+    return this.dao.watch(() => this.search(query));
+  }
+
+  memoStored(memo: { readonly id: number; readonly text: string; readonly folderId: number | null }): void {
+    this.note(key(memo.id, SEARCH_KIND_MEMO));
+    this.quietly(this.dao.putMemo(memo));
+  }
+
+  memoDeleted(id: number): void {
+    this.note(key(id, SEARCH_KIND_MEMO));
+    this.quietly(this.dao.deleteMemo(id));
+  }
+
+  folderStored(id: number, name: string | null): void {
+    this.quietly(this.dao.putFolderName(id, name));
+  }
+
+  folderDeleted(id: number): void {
+    this.quietly(this.dao.putFolderName(id, null));
+  }
+
+  entryStored(entry: Parameters<EntryWriteObserver["entryStored"]>[0]): void {
+    this.note(key(entry.id, SEARCH_KIND_ENTRY));
+    this.quietly(this.dao.putEntry(entry));
+  }
+
+  entryAnswered(id: number, aiText: string | null, aiEmojiText: string | null): void {
+    this.quietly(this.dao.putEntryAnswers(id, aiText, aiEmojiText));
+  }
+
+  entryDeleted(id: number): void {
+    this.note(key(id, SEARCH_KIND_ENTRY));
+    this.quietly(this.dao.deleteEntry(id));
+  }
+
+  private async fillFromRecords(): Promise<void> {
+    this.written.clear();
+    try {
+      for await (const chunk of this.memos.memosForSearch(FILL_CHUNK)) {
+        await this.pause();
+        const memos = chunk
+          .filter(
+            (memo) =>
+              memo.id !== null && !memo.loadFailed && !this.written.has(key(memo.id, SEARCH_KIND_MEMO)),
+          )
+          .map((memo) => ({ id: memo.id ?? 0, text: memo.memoText ?? "", folderId: memo.folderId }));
+        await this.dao.putAll(memos, []);
+      }
+      for await (const chunk of this.entries.entriesForSearch(FILL_CHUNK)) {
+        await this.pause();
+        await this.dao.putAll(
+          [],
+          chunk
+            .filter((entry) => !this.written.has(key(entry.id, SEARCH_KIND_ENTRY)))
+            .map((entry) => ({
+              id: entry.id,
+              questionText: entry.questionText ?? null,
+              userText: entry.userText ?? null,
+              aiText: entry.aiText ?? null,
+              aiEmojiText: entry.aiEmojiText ?? null,
+            })),
+        );
+      }
+      await this.dao.putAll([], [], true);
+    } finally {
+      this.written.clear();
+    }
+  }
+
+  private note(rowKey: number): void {
+    if (this.filling !== undefined) this.written.add(rowKey);
+  }
+
+  private quietly(write: Promise<unknown>): void {
+    write.catch((error: unknown) => console.log(`search index write failed: ${String(error)}`));
+  }
+}
