@@ -11,6 +11,7 @@ import { createNavigatorKey, type NavigatorKey, popAllHistory, rootNavigatorKey 
 import { TABS, type TabItem, tabAt } from "./TabItem";
 import { TabNavigator } from "./TabNavigator";
 import type { TabPage } from "./tabPages";
+import { answerTabRequests } from "./tabRequests";
 import { installTestNavigation } from "./testNavigation";
 import "./MainPage.css";
 
@@ -41,6 +42,17 @@ export function MainPage({ pages }: { pages: TabPages }) {
     read(mixpanelNotifierProvider).trackEvent("TAB_click", { index });
     changeTab(index);
   };
+
+  const changeTabRef = useRef(changeTab);
+  changeTabRef.current = changeTab;
+  useEffect(
+    () =>
+      answerTabRequests((label) => {
+        const index = TABS.findIndex((tab) => tab.label === label);
+        if (index >= 0) changeTabRef.current(index);
+      }),
+    [],
+  );
 
   useSystemBack(navigatorKeys[currentIndex]);
   const shown = useRef({ key: navigatorKeys[currentIndex], label: currentTab.label });

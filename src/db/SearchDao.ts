@@ -10,6 +10,7 @@ import {
   SEARCH_TABLE,
 } from "./searchSchema.ts";
 import type { SqlValue, WriteStatement } from "./sql.ts";
+import { aiMemoDriftTable, memoDriftTable } from "./tables.ts";
 
 /**
  * The name live queries of the index listen to. The index is not a table of the file, but a write to it
@@ -58,6 +59,8 @@ export interface MemoSearchRow {
   readonly folderId: number | null;
   readonly bgStyle: string | null;
   readonly bgValue: string | null;
+  readonly status: number | null;
+  readonly created: number | null;
   readonly updated: number | null;
 }
 
@@ -196,7 +199,7 @@ export class SearchDao {
     const match = matchCondition(terms, SEARCH_KIND_MEMO);
     const after = afterKey(`m."updated"`, `m."id"`, before);
     const result = await this.client.select(
-      `SELECT m."id", t."body_shown", t."extra_shown", m."folder_id", m."bg_style", m."bg_value", m."updated"
+      `SELECT m."id", t."body_shown", t."extra_shown", m."folder_id", m."bg_style", m."bg_value", m."status", m."created", m."updated"
        FROM ${TABLE} AS t JOIN main."memo_drift_table" AS m ON m."id" = t."rowid" / 2
        WHERE ${match.sql}${after.sql}
        ORDER BY ifnull(m."updated", -1) DESC, m."id" DESC LIMIT ?`,
@@ -209,7 +212,9 @@ export class SearchDao {
       folderId: numberOrNull(row[3]),
       bgStyle: typeof row[4] === "string" ? row[4] : null,
       bgValue: typeof row[5] === "string" ? row[5] : null,
-      updated: numberOrNull(row[6]),
+      status: numberOrNull(row[6]),
+      created: numberOrNull(row[7]),
+      updated: numberOrNull(row[8]),
     }));
   }
 
@@ -239,8 +244,11 @@ export class SearchDao {
     }));
   }
 
-  /** A live query that runs `run` again after every write to the index. */
+  /**
+   * A live query that runs `run` again after every write to the index, and to the two tables whose
+   * rows it joins: a result shows a memo's background and time as stored, and never a deleted row.
+   */
   watch<T>(run: () => Promise<T>): LiveQuery<T> {
-    return this.client.watch([SEARCH_INDEX_CHANGES], run);
+    return this.client.watch([SEARCH_INDEX_CHANGES, memoDriftTable.name, aiMemoDriftTable.name], run);
   }
 }

@@ -3,6 +3,7 @@ import type { EntrySearchRow, MemoSearchRow, SearchDao } from "../db/SearchDao";
 import { searchTerms } from "../db/searchFold";
 import { SEARCH_KIND_ENTRY, SEARCH_KIND_MEMO } from "../db/searchSchema";
 import type { AiMemoRepository } from "./AiMemoRepository";
+import { MemoObject, MemoStatus } from "./MemoObject";
 import type { MemoRepository } from "./MemoRepository";
 import type { EntryWriteObserver, MemoWriteObserver } from "./searchObservers";
 
@@ -19,6 +20,25 @@ export interface SearchResults {
 }
 
 export const NO_RESULTS: SearchResults = { terms: [], memos: [], entries: [] };
+
+const dateOf = (seconds: number | null) => (seconds === null ? null : new Date(seconds * 1000));
+
+/**
+ * The memo of a result, as the editor opens it: the text is the one the index holds, which is the
+ * stored text decrypted (a memo that could not be decrypted is never indexed).
+ */
+export function memoOfResult(row: MemoSearchRow): MemoObject {
+  return new MemoObject({
+    id: row.id,
+    memoText: row.text,
+    folderId: row.folderId,
+    status: MemoStatus.at(row.status),
+    created: dateOf(row.created),
+    updated: dateOf(row.updated),
+    bgValue: row.bgValue,
+    bgStyle: row.bgStyle,
+  });
+}
 
 /** Waits for a moment in which the page has nothing better to do. */
 export type Pause = () => Promise<void>;

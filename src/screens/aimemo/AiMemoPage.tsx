@@ -14,6 +14,7 @@ import { useErrorAlert } from "../common/useErrorAlert";
 import { useReportContentDrawn } from "../common/useReportContentDrawn";
 import { AiMemoEntry } from "./AiMemoItem";
 import { formatDateHeader, isSameDay } from "./timeFormat";
+import { useTimelineFocus } from "./useTimelineFocus";
 import { useTimelineWindow } from "./useTimelineWindow";
 import "./AiMemoPage.css";
 
@@ -45,6 +46,7 @@ export function AiMemoPage() {
   const rows = memos.rows;
   const loadMore = useCallback(() => timeline.loadMore(), [timeline]);
   const shown = useTimelineWindow(listRef, rows, memos.loaded && !memos.reachedEnd, loadMore);
+  useTimelineFocus(timeline, listRef);
   const now = useNow();
   const [presentSheet] = useActionSheet();
   const showErrorDialog = useErrorAlert();

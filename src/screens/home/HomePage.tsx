@@ -1,14 +1,18 @@
-import { IonContent, IonPage } from "@ionic/react";
+import { IonContent, IonIcon, IonPage } from "@ionic/react";
+import { searchOutline } from "ionicons/icons";
 import { useEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
+import { useTabNavigator } from "../../app/navigation";
 import { AiMemoPage } from "../aimemo/AiMemoPage";
 import { FloatingZefaAiButton } from "../aimemo/FloatingZefaAiButton";
+import { openSearchPage } from "../search/searchNavigation";
 import { GptHello } from "./GptHello";
 import "./HomePage.css";
 
 /** The home tab: the greeting with the avatar and the newest stickers, then the journal, with the compose control over it. */
 export function HomePage() {
   const { t } = useTranslation();
+  const navigator = useTabNavigator();
   const levelRefreshed = useRef(false);
   useEffect(() => {
     // Once per page, also when React runs the effect a second time in development.
@@ -22,7 +26,12 @@ export function HomePage() {
     <IonPage>
       <IonContent className="home-page">
         <div className="home-page-column">
-          <div className="home-page-gap" />
+          <div className="home-page-gap">
+            <button type="button" className="home-search" onClick={() => void openSearchPage(navigator)}>
+              <IonIcon icon={searchOutline} aria-hidden="true" />
+              <span>{t("search_hint")}</span>
+            </button>
+          </div>
           <p className="home-page-ai-message">{t("ai_assisted_message")}</p>
           <GptHello />
           <AiMemoPage />
