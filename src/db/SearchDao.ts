@@ -2,12 +2,15 @@ import type { DatabaseClient } from "./DatabaseClient.ts";
 import type { LiveQuery } from "./liveQuery.ts";
 import { termLength } from "./searchFold.ts";
 import {
+  ENTRY_SEARCH_TABLE,
   SEARCH_FOLD_FUNCTION as FOLD,
+  MEMO_SEARCH_TABLE,
   SEARCH_FILLED_TABLE,
+  SEARCH_ID_SPAN,
+  SEARCH_KEYS_TABLE,
   SEARCH_KIND_ENTRY,
   SEARCH_KIND_MEMO,
   SEARCH_SCHEMA,
-  SEARCH_TABLE,
 } from "./searchSchema.ts";
 import type { SqlValue, WriteStatement } from "./sql.ts";
 import { aiMemoDriftTable, memoDriftTable } from "./tables.ts";
@@ -21,15 +24,32 @@ export const SEARCH_INDEX_CHANGES = "search_index";
 /** The trigram index matches substrings of three characters and more; shorter terms are scanned for. */
 const TRIGRAM_LENGTH = 3;
 
-const TABLE = `${SEARCH_SCHEMA}.${SEARCH_TABLE}`;
+const MEMOS = `${SEARCH_SCHEMA}.${MEMO_SEARCH_TABLE}`;
+const ENTRIES = `${SEARCH_SCHEMA}.${ENTRY_SEARCH_TABLE}`;
+const KEYS = `${SEARCH_SCHEMA}.${SEARCH_KEYS_TABLE}`;
 const FILLED = `${SEARCH_SCHEMA}.${SEARCH_FILLED_TABLE}`;
-const COLUMNS = `"rowid", "body", "extra", "answer", "body_shown", "extra_shown", "answer_shown"`;
-/** A memo's row; its folder's name is read where the memo is written, so it is the one stored now. */
-const PUT_MEMO = `INSERT OR REPLACE INTO ${TABLE} (${COLUMNS})
-  SELECT ?1, ${FOLD}(?2), ${FOLD}("folder"), '', ?2, "folder", '' FROM
+
+/** The rowid of the row of the record `?1` of `table`: its `updated` time, then its id (see `searchSchema.ts`). */
+const rowidOf = (table: string) =>
+  `ifnull((SELECT "updated" FROM main."${table}" WHERE "id" = ?1), 0) * ${SEARCH_ID_SPAN} + ?1`;
+
+/** Removes the row that the key `?1` names, if there is one. */
+const dropRow = (fts: string) =>
+  `DELETE FROM ${fts} WHERE "rowid" = (SELECT "row" FROM ${KEYS} WHERE "key" = ?1)`;
+
+/** A memo's row (`?1` id, `?2` text, `?3` folder id); its folder's name is read as it stands now. */
+const PUT_MEMO = `INSERT INTO ${MEMOS} ("rowid", "body", "extra", "body_shown", "extra_shown")
+  SELECT ${rowidOf("memo_drift_table")}, ${FOLD}(?2), ${FOLD}("folder"), ?2, "folder" FROM
   (SELECT ifnull((SELECT "name" FROM main."memo_folder_drift_table" WHERE "id" = ?3), '') AS "folder")`;
-const PUT_ENTRY = `INSERT OR REPLACE INTO ${TABLE} (${COLUMNS})
-  VALUES (?1, ${FOLD}(?2), ${FOLD}(?3), ${FOLD}(?4), ?2, ?3, ?4)`;
+
+/** An entry's row (`?1` id, `?2` text, `?3` question, `?4` answers). */
+const PUT_ENTRY = `INSERT INTO ${ENTRIES} ("rowid", "body", "extra", "answer", "body_shown", "extra_shown", "answer_shown")
+  VALUES (${rowidOf("ai_memo_drift_table")}, ${FOLD}(?2), ${FOLD}(?3), ${FOLD}(?4), ?2, ?3, ?4)`;
+
+/** Records where the row of the record `?1` of `table`, under the key `?2`, now is. */
+const putKey = (table: string) =>
+  `INSERT OR REPLACE INTO ${KEYS} ("key", "row") VALUES (?2, ${rowidOf(table)})`;
+const DROP_KEY = `DELETE FROM ${KEYS} WHERE "key" = ?1`;
 
 export interface MemoTexts {
   readonly id: number;
@@ -43,13 +63,6 @@ export interface EntryTexts {
   readonly userText: string | null;
   readonly aiText: string | null;
   readonly aiEmojiText: string | null;
-}
-
-/** Where a page of results ends: the next page starts after this row, in newest-first order. */
-export interface SearchKey {
-  /** Seconds since 1970, or null for a row without a time (those come last). */
-  readonly updated: number | null;
-  readonly id: number;
 }
 
 export interface MemoSearchRow {
@@ -73,20 +86,34 @@ export interface EntrySearchRow {
   readonly updated: number | null;
 }
 
-const memoRowId = (id: number) => id * 2 + SEARCH_KIND_MEMO;
-const entryRowId = (id: number) => id * 2 + SEARCH_KIND_ENTRY;
+const memoKey = (id: number) => id * 2 + SEARCH_KIND_MEMO;
+const entryKey = (id: number) => id * 2 + SEARCH_KIND_ENTRY;
 
 function joinLines(...texts: (string | null)[]): string {
   return texts.filter((text): text is string => text !== null && text !== "").join("\n");
 }
 
-function memoValues(memo: MemoTexts): SqlValue[] {
-  return [memoRowId(memo.id), memo.text, memo.folderId ?? 0];
+function memoStatements(memo: MemoTexts): WriteStatement[] {
+  const key = memoKey(memo.id);
+  return [
+    { sql: dropRow(MEMOS), params: [key] },
+    { sql: PUT_MEMO, params: [memo.id, memo.text, memo.folderId ?? 0], writes: SEARCH_INDEX_CHANGES },
+    { sql: putKey("memo_drift_table"), params: [memo.id, key] },
+  ];
 }
 
-function entryValues(entry: EntryTexts): SqlValue[] {
+function entryStatements(entry: EntryTexts): WriteStatement[] {
+  const key = entryKey(entry.id);
   const answer = joinLines(entry.aiText, entry.aiEmojiText);
-  return [entryRowId(entry.id), entry.userText ?? "", entry.questionText ?? "", answer];
+  return [
+    { sql: dropRow(ENTRIES), params: [key] },
+    {
+      sql: PUT_ENTRY,
+      params: [entry.id, entry.userText ?? "", entry.questionText ?? "", answer],
+      writes: SEARCH_INDEX_CHANGES,
+    },
+    { sql: putKey("ai_memo_drift_table"), params: [entry.id, key] },
+  ];
 }
 
 /**
@@ -98,34 +125,26 @@ export function ftsQuery(terms: readonly string[]): string {
 }
 
 /**
- * The condition of a search over `kind`'s rows, with its parameters. Terms of three characters and more
- * go to the trigram index, in any order; shorter ones (a Chinese word of one or two characters, a
- * Thai syllable) are looked for as substrings of the rows the index left, or of every row when no
- * term reaches the index.
+ * The condition of a search of the FTS5 table `fts`, whose indexed columns are `columns`, with its
+ * parameters. Terms of three characters and more go to the trigram index, in any order; shorter ones
+ * (a Chinese word of one or two characters, a Thai syllable) are looked for as substrings of the rows
+ * the index left, or, when no term reaches the index, of every row, newest first, until a page is full.
  */
-function matchCondition(terms: readonly string[], kind: number): { sql: string; params: SqlValue[] } {
+function matchCondition(fts: string, columns: readonly string[], terms: readonly string[]) {
   const indexed = terms.filter((term) => termLength(term) >= TRIGRAM_LENGTH);
   const scanned = terms.filter((term) => termLength(term) < TRIGRAM_LENGTH);
-  const parts = [`t."rowid" % 2 = ${kind}`];
+  const parts: string[] = [];
   const params: SqlValue[] = [];
   if (indexed.length > 0) {
-    parts.push(`t."${SEARCH_TABLE}" MATCH ?`);
+    parts.push(`"${fts}" MATCH ?`);
     params.push(ftsQuery(indexed));
   }
+  const all = columns.map((column) => `"${column}"`).join(" || char(10) || ");
   for (const term of scanned) {
-    parts.push(`instr(t."body" || char(10) || t."extra" || char(10) || t."answer", ?) > 0`);
+    parts.push(`instr(${all}, ?) > 0`);
     params.push(term);
   }
   return { sql: parts.join(" AND "), params };
-}
-
-/** Rows after `before` in newest-first order of `updated` (missing times last), then id. */
-function afterKey(updated: string, id: string, before: SearchKey | undefined) {
-  if (before === undefined) return { sql: "", params: [] as SqlValue[] };
-  return {
-    sql: ` AND (ifnull(${updated}, -1) < ? OR (ifnull(${updated}, -1) = ? AND ${id} < ?))`,
-    params: [before.updated ?? -1, before.updated ?? -1, before.id] as SqlValue[],
-  };
 }
 
 const text = (value: SqlValue | undefined): string => (typeof value === "string" ? value : "");
@@ -144,66 +163,66 @@ export class SearchDao {
 
   /** Stores these memos and entries, replacing their rows; `filled` marks the index as complete. */
   putAll(memos: readonly MemoTexts[], entries: readonly EntryTexts[], filled = false): Promise<unknown> {
-    const statements: WriteStatement[] = [
-      ...memos.map((memo) => ({ sql: PUT_MEMO, params: memoValues(memo), writes: SEARCH_INDEX_CHANGES })),
-      ...entries.map((entry) => ({
-        sql: PUT_ENTRY,
-        params: entryValues(entry),
-        writes: SEARCH_INDEX_CHANGES,
-      })),
-    ];
+    const statements = [...memos.flatMap(memoStatements), ...entries.flatMap(entryStatements)];
     if (filled) statements.push({ sql: `INSERT INTO ${FILLED} ("filled") VALUES (1)` });
     if (statements.length === 0) return Promise.resolve();
     return this.client.batch(statements);
   }
 
   putMemo(memo: MemoTexts): Promise<unknown> {
-    return this.client.exec(PUT_MEMO, memoValues(memo), SEARCH_INDEX_CHANGES);
+    return this.client.batch(memoStatements(memo));
   }
 
   putEntry(entry: EntryTexts): Promise<unknown> {
-    return this.client.exec(PUT_ENTRY, entryValues(entry), SEARCH_INDEX_CHANGES);
+    return this.client.batch(entryStatements(entry));
   }
 
   /** Writes an entry's answers into its row, when it has one. */
   putEntryAnswers(id: number, aiText: string | null, aiEmojiText: string | null): Promise<unknown> {
-    const answer = joinLines(aiText, aiEmojiText);
     return this.client.exec(
-      `UPDATE ${TABLE} SET "answer" = ${FOLD}(?1), "answer_shown" = ?1 WHERE "rowid" = ?2`,
-      [answer, entryRowId(id)],
+      `UPDATE ${ENTRIES} SET "answer" = ${FOLD}(?1), "answer_shown" = ?1
+       WHERE "rowid" = (SELECT "row" FROM ${KEYS} WHERE "key" = ?2)`,
+      [joinLines(aiText, aiEmojiText), entryKey(id)],
       SEARCH_INDEX_CHANGES,
     );
   }
 
   deleteMemo(id: number): Promise<unknown> {
-    return this.client.exec(`DELETE FROM ${TABLE} WHERE "rowid" = ?`, [memoRowId(id)], SEARCH_INDEX_CHANGES);
+    return this.client.batch([
+      { sql: dropRow(MEMOS), params: [memoKey(id)], writes: SEARCH_INDEX_CHANGES },
+      { sql: DROP_KEY, params: [memoKey(id)] },
+    ]);
   }
 
   deleteEntry(id: number): Promise<unknown> {
-    return this.client.exec(`DELETE FROM ${TABLE} WHERE "rowid" = ?`, [entryRowId(id)], SEARCH_INDEX_CHANGES);
+    return this.client.batch([
+      { sql: dropRow(ENTRIES), params: [entryKey(id)], writes: SEARCH_INDEX_CHANGES },
+      { sql: DROP_KEY, params: [entryKey(id)] },
+    ]);
   }
 
   /** Gives every memo stored in the folder its new name (none when the folder is gone). */
   putFolderName(folderId: number, name: string | null): Promise<unknown> {
     return this.client.exec(
-      `UPDATE ${TABLE} SET "extra" = ${FOLD}(?1), "extra_shown" = ?1
-       WHERE "rowid" IN (SELECT "id" * 2 + ${SEARCH_KIND_MEMO} FROM main."memo_drift_table" WHERE "folder_id" = ?2)`,
+      `UPDATE ${MEMOS} SET "extra" = ${FOLD}(?1), "extra_shown" = ?1 WHERE "rowid" IN
+       (SELECT k."row" FROM ${KEYS} AS k JOIN main."memo_drift_table" AS m ON k."key" = m."id" * 2 + ${SEARCH_KIND_MEMO}
+        WHERE m."folder_id" = ?2)`,
       [name ?? "", folderId],
       SEARCH_INDEX_CHANGES,
     );
   }
 
-  /** The memos that hold every term, newest `updated` first, a page of at most `limit`. */
-  async searchMemos(terms: readonly string[], limit: number, before?: SearchKey): Promise<MemoSearchRow[]> {
+  /** The memos that hold every term, newest `updated` first, at most `limit`. */
+  async searchMemos(terms: readonly string[], limit: number): Promise<MemoSearchRow[]> {
     if (terms.length === 0) return [];
-    const match = matchCondition(terms, SEARCH_KIND_MEMO);
-    const after = afterKey(`m."updated"`, `m."id"`, before);
+    const match = matchCondition(MEMO_SEARCH_TABLE, ["body", "extra"], terms);
     const result = await this.client.select(
       `SELECT m."id", t."body_shown", t."extra_shown", m."folder_id", m."bg_style", m."bg_value", m."status", m."created", m."updated"
-       FROM ${TABLE} AS t JOIN main."memo_drift_table" AS m ON m."id" = t."rowid" / 2
-       WHERE ${match.sql}${after.sql}
-       ORDER BY ifnull(m."updated", -1) DESC, m."id" DESC LIMIT ?`,
-      [...match.params, ...after.params, limit],
+       FROM (SELECT "rowid" AS "r", "body_shown", "extra_shown" FROM ${MEMOS}
+             WHERE ${match.sql} ORDER BY "rowid" DESC LIMIT ?) AS t
+       JOIN main."memo_drift_table" AS m ON m."id" = t."r" % ${SEARCH_ID_SPAN}
+       ORDER BY t."r" DESC`,
+      [...match.params, limit],
     );
     return result.rows.map((row) => ({
       id: numberOrNull(row[0]) ?? 0,
@@ -219,20 +238,16 @@ export class SearchDao {
   }
 
   /** The journal entries that hold every term in their text, question or answers, newest first. */
-  async searchEntries(
-    terms: readonly string[],
-    limit: number,
-    before?: SearchKey,
-  ): Promise<EntrySearchRow[]> {
+  async searchEntries(terms: readonly string[], limit: number): Promise<EntrySearchRow[]> {
     if (terms.length === 0) return [];
-    const match = matchCondition(terms, SEARCH_KIND_ENTRY);
-    const after = afterKey(`a."updated"`, `a."id"`, before);
+    const match = matchCondition(ENTRY_SEARCH_TABLE, ["body", "extra", "answer"], terms);
     const result = await this.client.select(
       `SELECT a."id", t."extra_shown", t."body_shown", t."answer_shown", a."created", a."updated"
-       FROM ${TABLE} AS t JOIN main."ai_memo_drift_table" AS a ON a."id" = t."rowid" / 2
-       WHERE ${match.sql}${after.sql}
-       ORDER BY ifnull(a."updated", -1) DESC, a."id" DESC LIMIT ?`,
-      [...match.params, ...after.params, limit],
+       FROM (SELECT "rowid" AS "r", "body_shown", "extra_shown", "answer_shown" FROM ${ENTRIES}
+             WHERE ${match.sql} ORDER BY "rowid" DESC LIMIT ?) AS t
+       JOIN main."ai_memo_drift_table" AS a ON a."id" = t."r" % ${SEARCH_ID_SPAN}
+       ORDER BY t."r" DESC`,
+      [...match.params, limit],
     );
     return result.rows.map((row) => ({
       id: numberOrNull(row[0]) ?? 0,

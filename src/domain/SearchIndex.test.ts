@@ -91,7 +91,7 @@ describe("matching", () => {
     const list = await database.client.select(`SELECT "name", "file" FROM pragma_database_list`);
     expect(list.rows).toContainEqual(["search", ""]);
     const schema = await database.client.select(
-      `SELECT "sql" FROM search.sqlite_schema WHERE "name" = 'search_text'`,
+      `SELECT "sql" FROM search.sqlite_schema WHERE "name" = 'memo_text'`,
     );
     expect(String(schema.rows[0]?.[0])).toContain("tokenize = 'trigram'");
   });
@@ -154,8 +154,9 @@ describe("keeping current", () => {
   it("fills itself again when its memory is gone, as after the connection was reopened", async () => {
     await addMemo("vor dem Schließen");
     await index.fill();
-    await database.client.exec(`DELETE FROM search.search_text`);
-    await database.client.exec(`DELETE FROM search.search_filled`);
+    for (const table of ["memo_text", "entry_text", "search_keys", "search_filled"]) {
+      await database.client.exec(`DELETE FROM search.${table}`);
+    }
     expect(await memoTexts("schliessen")).toEqual(["vor dem Schließen"]);
   });
 });

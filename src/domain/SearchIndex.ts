@@ -9,8 +9,8 @@ import type { EntryWriteObserver, MemoWriteObserver } from "./searchObservers";
 
 /** Records decrypted and handed to the index per idle moment while it fills. */
 const FILL_CHUNK = 250;
-/** Results per group; the newest come first, and a longer list is read on by key. */
-export const SEARCH_PAGE = 50;
+/** Results per group at first; the newest come first, and a screen that wants more asks for a longer list. */
+export const SEARCH_PAGE = 12;
 
 export interface SearchResults {
   /** The folded words searched for, for highlighting them. */
@@ -79,23 +79,23 @@ export class SearchIndex implements MemoWriteObserver, EntryWriteObserver {
     return this.filling;
   }
 
-  /** The memos and entries that hold every word of `query`, newest first, at most a page of each. */
-  async search(query: string): Promise<SearchResults> {
+  /** The memos and entries that hold every word of `query`, newest first, at most `limit` of each. */
+  async search(query: string, limit = SEARCH_PAGE): Promise<SearchResults> {
     const terms = searchTerms(query);
     if (terms.length === 0) return NO_RESULTS;
     const [filled, memos, entries] = await Promise.all([
       this.dao.isFilled(),
-      this.dao.searchMemos(terms, SEARCH_PAGE),
-      this.dao.searchEntries(terms, SEARCH_PAGE),
+      this.dao.searchMemos(terms, limit),
+      this.dao.searchEntries(terms, limit),
     ]);
     if (filled) return { terms, memos, entries };
     await this.fill();
-    return this.search(query);
+    return this.search(query, limit);
   }
 
-  /** `search(query)`, run again after every change of the index. */
-  watch(query: string): LiveQuery<SearchResults> {
-    return this.dao.watch(() => this.search(query));
+  /** `search(query, limit)`, run again after every change of the index. */
+  watch(query: string, limit = SEARCH_PAGE): LiveQuery<SearchResults> {
+    return this.dao.watch(() => this.search(query, limit));
   }
 
   memoStored(memo: { readonly id: number; readonly text: string; readonly folderId: number | null }): void {

@@ -1,12 +1,12 @@
 import { IonContent, IonIcon, IonPage } from "@ionic/react";
 import { chevronBack } from "ionicons/icons";
-import { useEffect, useRef, useState } from "react";
+import { memo, type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { NavigatorKey } from "../../app/navigation";
 import { TabItem } from "../../app/TabItem";
 import { showTab } from "../../app/tabRequests";
 import type { EntrySearchRow, MemoSearchRow } from "../../db/SearchDao";
-import { memoOfResult, NO_RESULTS, type SearchResults } from "../../domain/SearchIndex";
+import { memoOfResult, NO_RESULTS, SEARCH_PAGE, type SearchResults } from "../../domain/SearchIndex";
 import { snippet, type TextPiece } from "../../domain/searchHighlight";
 import { searchIndexProvider } from "../../domain/searchIndexProvider";
 import { read } from "../../state/registry";
@@ -22,34 +22,59 @@ const MEMO_SNIPPET_LENGTH = 90;
 const ENTRY_SNIPPET_LENGTH = 160;
 
 type Shown =
-  | { readonly query: string; readonly results: SearchResults }
-  | { readonly query: string; readonly error: unknown };
+  | { readonly query: string; readonly limit: number; readonly results: SearchResults }
+  | { readonly query: string; readonly limit: number; readonly error: unknown };
+
+interface Asked {
+  readonly query: string;
+  readonly limit: number;
+}
 
 /**
  * Results of the newest query, as they change. A query runs as soon as the one before it has its
  * first result; what is typed meanwhile replaces the waiting query, so that a burst of keystrokes runs
  * the first and the last of them and the ones between never reach the database.
  */
-function useSearch(query: string): Shown | undefined {
-  const [running, setRunning] = useState(query);
+function useSearch(asked: Asked): Shown | undefined {
+  const [running, setRunning] = useState(asked);
   const [shown, setShown] = useState<Shown | undefined>(undefined);
-  const settled = shown?.query === running;
+  const settled = shown?.query === running.query && shown.limit === running.limit;
   useEffect(() => {
-    if (query !== running && (settled || running.trim() === "")) setRunning(query);
-  }, [query, running, settled]);
+    const changed = asked.query !== running.query || asked.limit !== running.limit;
+    if (changed && (settled || running.query.trim() === "")) setRunning(asked);
+  }, [asked, running, settled]);
   useEffect(() => {
-    if (running.trim() === "") {
-      setShown({ query: running, results: NO_RESULTS });
+    const { query, limit } = running;
+    if (query.trim() === "") {
+      setShown({ query, limit, results: NO_RESULTS });
       return;
     }
     return read(searchIndexProvider)
-      .watch(running)
+      .watch(query, limit)
       .subscribe(
-        (results) => setShown({ query: running, results }),
-        (error: unknown) => setShown({ query: running, error }),
+        (results) => setShown({ query, limit, results }),
+        (error: unknown) => setShown({ query, limit, error }),
       );
   }, [running]);
   return shown;
+}
+
+/** Calls `more` whenever `element` comes near the screen. */
+function useNearEnd(element: RefObject<HTMLElement | null>, more: () => void): void {
+  const latest = useRef(more);
+  latest.current = more;
+  useEffect(() => {
+    const target = element.current;
+    if (!target) return;
+    const observer = new IntersectionObserver(
+      (seen) => {
+        if (seen.some((entry) => entry.isIntersecting)) latest.current();
+      },
+      { rootMargin: "400px" },
+    );
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [element]);
 }
 
 function Pieces({ pieces }: { pieces: readonly TextPiece[] }) {
@@ -59,99 +84,137 @@ function Pieces({ pieces }: { pieces: readonly TextPiece[] }) {
   );
 }
 
-function MemoResult({ row, terms }: { row: MemoSearchRow; terms: readonly string[] }) {
-  const background = useMemoBackground(row.bgStyle, row.bgValue);
-  const framed = row.bgStyle === "pop" || row.bgStyle === "pop_image";
-  return (
-    <li className="search-memo">
-      <button
-        type="button"
-        className="search-memo-button"
-        data-memo-id={row.id}
-        onClick={() => void openMemoDetail(memoOfResult(row), false)}
-      >
-        <article
-          className="memo-item"
-          data-bg={background.status === "ready" ? background.attributes.bgStyle : "loading"}
-        >
-          {background.status === "ready" && (
-            <MemoBackground config={background.config} attributes={background.attributes} />
-          )}
-          <p className={`memo-item-text${framed ? " is-framed" : ""}`}>
-            <Pieces pieces={snippet(row.text, terms, MEMO_SNIPPET_LENGTH)} />
-          </p>
-          {row.folderName !== "" && (
-            <span className="search-memo-folder">
-              <Pieces pieces={snippet(row.folderName, terms, MEMO_SNIPPET_LENGTH)} />
-            </span>
-          )}
-        </article>
-      </button>
-    </li>
-  );
+/** Results compare by what they show, so that a list read again redraws only the results that changed. */
+function sameTerms(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((term, i) => term === b[i]);
 }
 
-function EntryResult({
-  row,
-  terms,
-  onOpen,
-}: {
-  row: EntrySearchRow;
-  terms: readonly string[];
-  onOpen: (id: number) => void;
-}) {
-  const { i18n } = useTranslation();
-  const when = row.updated ?? row.created;
-  return (
-    <li className="search-entry">
-      <button
-        type="button"
-        className="search-entry-button"
-        data-entry-id={row.id}
-        onClick={() => onOpen(row.id)}
-      >
-        {when !== null && (
-          <time className="search-entry-date">
-            {new Date(when * 1000).toLocaleDateString(i18n.language, { dateStyle: "medium" })}
-          </time>
-        )}
-        {row.questionText !== "" && (
-          <span className="search-entry-question">
-            <Pieces pieces={snippet(row.questionText, terms, ENTRY_SNIPPET_LENGTH)} />
+const MemoResult = memo(
+  function MemoResult({ row, terms }: { row: MemoSearchRow; terms: readonly string[] }) {
+    const background = useMemoBackground(row.bgStyle, row.bgValue);
+    const framed = row.bgStyle === "pop" || row.bgStyle === "pop_image";
+    return (
+      <li className="search-memo">
+        <button
+          type="button"
+          className="search-memo-button"
+          data-memo-id={row.id}
+          onClick={() => void openMemoDetail(memoOfResult(row), false)}
+        >
+          <article
+            className="memo-item"
+            data-bg={background.status === "ready" ? background.attributes.bgStyle : "loading"}
+          >
+            {background.status === "ready" && (
+              <MemoBackground config={background.config} attributes={background.attributes} />
+            )}
+            <p className={`memo-item-text${framed ? " is-framed" : ""}`}>
+              <Pieces pieces={snippet(row.text, terms, MEMO_SNIPPET_LENGTH)} />
+            </p>
+            {row.folderName !== "" && (
+              <span className="search-memo-folder">
+                <Pieces pieces={snippet(row.folderName, terms, MEMO_SNIPPET_LENGTH)} />
+              </span>
+            )}
+          </article>
+        </button>
+      </li>
+    );
+  },
+  (before, after) =>
+    sameTerms(before.terms, after.terms) &&
+    before.row.id === after.row.id &&
+    before.row.text === after.row.text &&
+    before.row.folderName === after.row.folderName &&
+    before.row.bgStyle === after.row.bgStyle &&
+    before.row.bgValue === after.row.bgValue &&
+    before.row.updated === after.row.updated,
+);
+
+const EntryResult = memo(
+  function EntryResult({
+    row,
+    terms,
+    onOpen,
+  }: {
+    row: EntrySearchRow;
+    terms: readonly string[];
+    onOpen: (id: number) => void;
+  }) {
+    const { i18n } = useTranslation();
+    const when = row.updated ?? row.created;
+    return (
+      <li className="search-entry">
+        <button
+          type="button"
+          className="search-entry-button"
+          data-entry-id={row.id}
+          onClick={() => onOpen(row.id)}
+        >
+          {when !== null && (
+            <time className="search-entry-date">
+              {new Date(when * 1000).toLocaleDateString(i18n.language, { dateStyle: "medium" })}
+            </time>
+          )}
+          {row.questionText !== "" && (
+            <span className="search-entry-question">
+              <Pieces pieces={snippet(row.questionText, terms, ENTRY_SNIPPET_LENGTH)} />
+            </span>
+          )}
+          <span className="search-entry-text">
+            <Pieces pieces={snippet(row.userText, terms, ENTRY_SNIPPET_LENGTH)} />
           </span>
-        )}
-        <span className="search-entry-text">
-          <Pieces pieces={snippet(row.userText, terms, ENTRY_SNIPPET_LENGTH)} />
-        </span>
-        {row.answerText !== "" && (
-          <span className="search-entry-answer">
-            <Pieces pieces={snippet(row.answerText, terms, ENTRY_SNIPPET_LENGTH)} />
-          </span>
-        )}
-      </button>
-    </li>
-  );
-}
+          {row.answerText !== "" && (
+            <span className="search-entry-answer">
+              <Pieces pieces={snippet(row.answerText, terms, ENTRY_SNIPPET_LENGTH)} />
+            </span>
+          )}
+        </button>
+      </li>
+    );
+  },
+  (before, after) =>
+    sameTerms(before.terms, after.terms) &&
+    before.onOpen === after.onOpen &&
+    before.row.id === after.row.id &&
+    before.row.userText === after.row.userText &&
+    before.row.questionText === after.row.questionText &&
+    before.row.answerText === after.row.answerText &&
+    before.row.updated === after.row.updated,
+);
 
 /** The search page on a tab's stack: one field, and the memos and journal entries that match it. */
 export function SearchPage({ navigatorKey }: { navigatorKey: NavigatorKey }) {
   const { t } = useTranslation();
-  const [query, setQuery] = useState("");
-  const shown = useSearch(query);
+  const [asked, setAsked] = useState<Asked>({ query: "", limit: SEARCH_PAGE });
+  const query = asked.query;
+  const shown = useSearch(asked);
   const field = useRef<HTMLInputElement>(null);
+  const end = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const timer = setTimeout(() => field.current?.focus(), FOCUS_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
 
-  const openEntry = (id: number) => {
-    void navigatorKey.current?.pop().then(() => {
-      showTab(TabItem.home.label);
-      focusTimelineEntry(id);
-    });
-  };
+  const openEntry = useCallback(
+    (id: number) => {
+      void navigatorKey.current?.pop().then(() => {
+        showTab(TabItem.home.label);
+        focusTimelineEntry(id);
+      });
+    },
+    [navigatorKey],
+  );
 
   const results = shown !== undefined && "results" in shown ? shown.results : undefined;
+  // A full group may have more: the lists grow by a page when their end comes near the screen.
+  const full =
+    results !== undefined &&
+    shown?.query === query &&
+    (results.memos.length >= asked.limit || results.entries.length >= asked.limit);
+  useNearEnd(end, () => {
+    if (full) setAsked({ query, limit: asked.limit + SEARCH_PAGE });
+  });
   const nothing =
     results !== undefined &&
     shown?.query.trim() !== "" &&
@@ -177,7 +240,7 @@ export function SearchPage({ navigatorKey }: { navigatorKey: NavigatorKey }) {
           placeholder={t("search_hint")}
           aria-label={t("search_hint")}
           value={query}
-          onChange={(event) => setQuery(event.target.value)}
+          onChange={(event) => setAsked({ query: event.target.value, limit: SEARCH_PAGE })}
         />
       </header>
       <IonContent>
@@ -206,6 +269,7 @@ export function SearchPage({ navigatorKey }: { navigatorKey: NavigatorKey }) {
               </ul>
             </section>
           )}
+          <div ref={end} className="search-end" />
         </div>
       </IonContent>
     </IonPage>
