@@ -6,6 +6,8 @@ import { projectRoot } from "../e2e/builds.ts";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/chromium.ts";
 import { createBackend } from "../server/app.ts";
 import { listen } from "../server/http.ts";
+import { ftsQuery } from "../src/db/SearchDao.ts";
+import { searchTerms, termLength } from "../src/db/searchFold.ts";
 import { DEFAULT_MAX_BODY_BYTES, LOCAL_APP_TOKENS } from "../supabase/functions/_shared/llmProxy.ts";
 import { buildApp, median, quantile } from "./support.ts";
 
@@ -170,21 +172,39 @@ async function keystrokes(page: Page): Promise<number[]> {
  * The LIKE scan of the same texts as written (the unindexed columns of the same in-memory tables), both
  * groups, newest first, a page each: its database round trip.
  */
-async function likeScans(page: Page): Promise<number[]> {
-  const like = (terms: string[], columns: string[]) =>
-    terms.map(() => `(${columns.map((column) => `t."${column}"`).join(" || ' ' || ")}) LIKE ?`).join(" AND ");
-  const scans = QUERIES.map((query) => {
-    const terms = query.toLowerCase().split(/\s+/).filter(Boolean);
+/** The statements of one query, both groups, with their parameters. */
+interface Scan {
+  readonly memos: string;
+  readonly entries: string;
+  readonly params: string[];
+}
+
+/** The app's own search statements for the same queries (as `SearchDao` writes them), for the database's share. */
+function indexedScans(): Scan[] {
+  return QUERIES.map((query) => {
+    const terms = searchTerms(query);
+    const indexed = terms.filter((term) => termLength(term) >= 3);
+    const scanned = terms.filter((term) => termLength(term) < 3);
+    const where = (table: string, columns: string[]) =>
+      [
+        ...(indexed.length > 0 ? [`"${table}" MATCH ?`] : []),
+        ...scanned.map(() => `instr(${columns.map((c) => `"${c}"`).join(" || char(10) || ")}, ?) > 0`),
+      ].join(" AND ");
+    const params = [...(indexed.length > 0 ? [ftsQuery(indexed)] : []), ...scanned];
     return {
-      params: terms.map((term) => `%${term}%`),
-      memos: `SELECT m."id", t."body_shown" FROM search.memo_text AS t
-        JOIN main."memo_drift_table" AS m ON m."id" = t."rowid" % 16777216
-        WHERE ${like(terms, ["body_shown", "extra_shown"])} ORDER BY m."updated" DESC LIMIT 12`,
-      entries: `SELECT a."id", t."body_shown" FROM search.entry_text AS t
-        JOIN main."ai_memo_drift_table" AS a ON a."id" = t."rowid" % 16777216
-        WHERE ${like(terms, ["body_shown", "extra_shown", "answer_shown"])} ORDER BY a."updated" DESC LIMIT 12`,
+      params,
+      memos: `SELECT m."id", t."body_shown" FROM (SELECT "rowid" AS "r", "body_shown" FROM search.memo_text
+        WHERE ${where("memo_text", ["body", "extra"])} ORDER BY "rowid" DESC LIMIT 8) AS t
+        JOIN main."memo_drift_table" AS m ON m."id" = t."r" % 16777216 ORDER BY t."r" DESC`,
+      entries: `SELECT a."id", t."body_shown" FROM (SELECT "rowid" AS "r", "body_shown" FROM search.entry_text
+        WHERE ${where("entry_text", ["body", "extra", "answer"])} ORDER BY "rowid" DESC LIMIT 8) AS t
+        JOIN main."ai_memo_drift_table" AS a ON a."id" = t."r" % 16777216 ORDER BY t."r" DESC`,
     };
   });
+}
+
+/** Each scan's database round trips, both groups, `SCAN_RUNS` times over. */
+function timeScans(page: Page, scans: Scan[]): Promise<number[]> {
   return page.evaluate(
     async ({ scans, runs }) => {
       const handle = window.__zefaDb;
@@ -202,6 +222,24 @@ async function likeScans(page: Page): Promise<number[]> {
     },
     { scans, runs: SCAN_RUNS },
   );
+}
+
+async function likeScans(page: Page): Promise<number[]> {
+  const like = (terms: string[], columns: string[]) =>
+    terms.map(() => `(${columns.map((column) => `t."${column}"`).join(" || ' ' || ")}) LIKE ?`).join(" AND ");
+  const scans: Scan[] = QUERIES.map((query) => {
+    const terms = query.toLowerCase().split(/\s+/).filter(Boolean);
+    return {
+      params: terms.map((term) => `%${term}%`),
+      memos: `SELECT m."id", t."body_shown" FROM search.memo_text AS t
+        JOIN main."memo_drift_table" AS m ON m."id" = t."rowid" % 16777216
+        WHERE ${like(terms, ["body_shown", "extra_shown"])} ORDER BY m."updated" DESC LIMIT 8`,
+      entries: `SELECT a."id", t."body_shown" FROM search.entry_text AS t
+        JOIN main."ai_memo_drift_table" AS a ON a."id" = t."rowid" % 16777216
+        WHERE ${like(terms, ["body_shown", "extra_shown", "answer_shown"])} ORDER BY a."updated" DESC LIMIT 8`,
+    };
+  });
+  return timeScans(page, scans);
 }
 
 async function measure(browser: Browser, url: string): Promise<void> {
@@ -233,6 +271,7 @@ async function measure(browser: Browser, url: string): Promise<void> {
     await page.waitForSelector('.search-results[data-query="warm"]', { timeout: WAIT_MS });
     const typed = await keystrokes(page);
     const scanned = await likeScans(page);
+    const indexed = await timeScans(page, indexedScans());
 
     const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
     const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -250,6 +289,7 @@ async function measure(browser: Browser, url: string): Promise<void> {
       ms(p95),
       `median < ${MEDIAN_GOAL_MS} ms: ${p50 < MEDIAN_GOAL_MS ? "met" : "NOT met"}; 95th < ${P95_GOAL_MS} ms: ${p95 < P95_GOAL_MS ? "met" : "NOT met"}`,
     );
+    line("  of which the database, the same queries", ms(median(indexed)), ms(quantile(indexed, 0.95)), "");
     line(
       "the same queries as a LIKE scan, database alone",
       ms(median(scanned)),

@@ -10,7 +10,7 @@ import type { EntryWriteObserver, MemoWriteObserver } from "./searchObservers";
 /** Records decrypted and handed to the index per idle moment while it fills. */
 const FILL_CHUNK = 250;
 /** Results per group at first; the newest come first, and a screen that wants more asks for a longer list. */
-export const SEARCH_PAGE = 12;
+export const SEARCH_PAGE = 8;
 
 export interface SearchResults {
   /** The folded words searched for, for highlighting them. */

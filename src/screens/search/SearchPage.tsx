@@ -39,10 +39,11 @@ function useSearch(asked: Asked): Shown | undefined {
   const [running, setRunning] = useState(asked);
   const [shown, setShown] = useState<Shown | undefined>(undefined);
   const settled = shown?.query === running.query && shown.limit === running.limit;
-  useEffect(() => {
-    const changed = asked.query !== running.query || asked.limit !== running.limit;
-    if (changed && (settled || running.query.trim() === "")) setRunning(asked);
-  }, [asked, running, settled]);
+  const changed = asked.query !== running.query || asked.limit !== running.limit;
+  // A longer list of the query on show gives way to a new query at once; a new query waits for the last.
+  const growing = shown?.query === running.query;
+  // Set while rendering, so that React draws the page once for the keystroke, not once more for this.
+  if (changed && (settled || growing || running.query.trim() === "")) setRunning(asked);
   useEffect(() => {
     const { query, limit } = running;
     if (query.trim() === "") {
@@ -70,7 +71,7 @@ function useNearEnd(element: RefObject<HTMLElement | null>, more: () => void): v
       (seen) => {
         if (seen.some((entry) => entry.isIntersecting)) latest.current();
       },
-      { rootMargin: "400px" },
+      { rootMargin: "200px" },
     );
     observer.observe(target);
     return () => observer.disconnect();
