@@ -48,12 +48,18 @@ export class SqliteEngine {
    * Settings every connection of the app gets, in the worker and in Node alike. `secure_delete` zeroes
    * what a delete frees, so a deleted journal entry or memo cannot be read back out of the file; it costs
    * writes of the freed bytes (see bench/db.bench.ts for the figure). Sorts and temporary tables stay in
-   * memory: they need not survive, and files would take pool slots. The search index is attached in
-   * memory here too (see `searchSchema.ts`).
+   * memory: they need not survive, and files would take pool slots.
    */
   applyConnectionSettings(): void {
     this.exec({ sql: "PRAGMA secure_delete = ON" });
     this.exec({ sql: "PRAGMA temp_store = MEMORY" });
+  }
+
+  /**
+   * Attaches the search index in memory (see `searchSchema.ts`), once the file is known to be a
+   * database the app can read, so that a damaged file is still reported as such.
+   */
+  attachSearchIndex(): void {
     // The index folds its texts inside the worker, so the main thread hands them over as they are.
     this.db.createFunction(SEARCH_FOLD_FUNCTION, {
       arity: 1,
