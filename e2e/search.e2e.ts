@@ -62,6 +62,9 @@ test("a memo changed or deleted while its result is shown follows at once", asyn
   await memo.open();
   await memo.writeNewMemo("Passport renewal before the trip");
   await search.memoTabChip().click();
+  await expect(search.field()).toBeVisible();
+  // Searching needs no network: everything it reads is in the worker.
+  await page.context().setOffline(true);
   await search.field().fill("passport");
   await expect(search.memos()).toHaveCount(1);
 

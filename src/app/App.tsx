@@ -11,7 +11,6 @@ import { keepFocusedFieldInView } from "../platform/focusInView";
 import { MainPage } from "./MainPage";
 import { rootNavigatorKey } from "./navigation";
 import { StartupErrorPage } from "./StartupErrorPage";
-import { startSearchIndexing } from "./searchStartup";
 import { initialize } from "./startup";
 import { TAB_PAGES } from "./tabPages";
 import "@ionic/react/css/core.css";
@@ -33,7 +32,6 @@ function Home() {
 export function App({ home = Home }: { home?: ComponentType }) {
   useEffect(() => {
     firstContent.after(initialize);
-    firstContent.after(startSearchIndexing);
   }, []);
   useEffect(() => keepFocusedFieldInView(), []);
   const databaseInUse = useSyncExternalStore(subscribeDatabaseInUse, isDatabaseInUse);

@@ -43,16 +43,8 @@ export function MainPage({ pages }: { pages: TabPages }) {
     changeTab(index);
   };
 
-  const changeTabRef = useRef(changeTab);
-  changeTabRef.current = changeTab;
-  useEffect(
-    () =>
-      answerTabRequests((label) => {
-        const index = TABS.findIndex((tab) => tab.label === label);
-        if (index >= 0) changeTabRef.current(index);
-      }),
-    [],
-  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: changeTab uses only setters and stable callbacks, so the first one serves.
+  useEffect(() => answerTabRequests(changeTab), []);
 
   useSystemBack(navigatorKeys[currentIndex]);
   const shown = useRef({ key: navigatorKeys[currentIndex], label: currentTab.label });

@@ -2,14 +2,15 @@
  * Lets a page show another tab, as the search page does to show a journal entry on the home tab. The
  * main page answers while it is mounted; before that, or after, a request does nothing.
  */
-let handler: ((label: string) => void) | undefined;
+let handler: ((index: number) => void) | undefined;
 
-export function showTab(label: string): void {
-  handler?.(label);
+/** Shows the tab at `index` in the bottom bar's order. */
+export function showTab(index: number): void {
+  handler?.(index);
 }
 
 /** The main page's answer to `showTab`; returns the function that withdraws it. */
-export function answerTabRequests(answer: (label: string) => void): () => void {
+export function answerTabRequests(answer: (index: number) => void): () => void {
   handler = answer;
   return () => {
     if (handler === answer) handler = undefined;

@@ -83,11 +83,6 @@ export class AiMemoDao {
     return selectRows(this.client, aiMemoDriftTable, `WHERE ${WAITING} ORDER BY "id"`);
   }
 
-  /** Every entry, once, in id order; for filling the search index. */
-  selectAllAiMemos(): Promise<AiMemoDriftTableData[]> {
-    return selectRows(this.client, aiMemoDriftTable, `ORDER BY "id"`);
-  }
-
   /** The number of rows deleted, 0 or 1. */
   deleteAiMemo(companion: AiMemoDriftTableCompanion): Promise<number> {
     return deleteRow(this.client, aiMemoDriftTable, companion);

@@ -1,5 +1,5 @@
 import type { DatabaseClient } from "./DatabaseClient.ts";
-import { deleteRow, insertRow, replaceRow, selectRows, watchRows } from "./daoSupport.ts";
+import { deleteRow, insertRow, replaceRow, watchRows } from "./daoSupport.ts";
 import type { LiveQuery } from "./liveQuery.ts";
 import { type MemoDriftTableCompanion, type MemoDriftTableData, memoDriftTable } from "./tables.ts";
 
@@ -38,10 +38,5 @@ export class MemoDao {
 
   deleteMemo(companion: MemoDriftTableCompanion): Promise<number> {
     return deleteRow(this.client, memoDriftTable, companion);
-  }
-
-  /** Every memo, once, in id order; for filling the search index. */
-  selectAllMemos(): Promise<MemoDriftTableData[]> {
-    return selectRows(this.client, memoDriftTable, `ORDER BY "id"`);
   }
 }

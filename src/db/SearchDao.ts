@@ -1,4 +1,5 @@
 import type { DatabaseClient } from "./DatabaseClient.ts";
+import { selectRows } from "./daoSupport.ts";
 import type { LiveQuery } from "./liveQuery.ts";
 import { termLength } from "./searchFold.ts";
 import {
@@ -13,7 +14,12 @@ import {
   SEARCH_SCHEMA,
 } from "./searchSchema.ts";
 import type { SqlValue, WriteStatement } from "./sql.ts";
-import { aiMemoDriftTable, memoDriftTable } from "./tables.ts";
+import {
+  type AiMemoDriftTableData,
+  aiMemoDriftTable,
+  type MemoDriftTableData,
+  memoDriftTable,
+} from "./tables.ts";
 
 /**
  * The name live queries of the index listen to. The index is not a table of the file, but a write to it
@@ -159,6 +165,16 @@ export class SearchDao {
   async isFilled(): Promise<boolean> {
     const result = await this.client.select(`SELECT count(*) FROM ${FILLED}`);
     return numberOrNull(result.rows[0]?.[0]) !== 0;
+  }
+
+  /** Every stored memo row, oldest change first, to fill the index from (after the repository decrypts it). */
+  selectAllMemos(): Promise<MemoDriftTableData[]> {
+    return selectRows(this.client, memoDriftTable, `ORDER BY ifnull("updated", 0), "id"`);
+  }
+
+  /** Every stored journal entry row, oldest change first, to fill the index from. */
+  selectAllEntries(): Promise<AiMemoDriftTableData[]> {
+    return selectRows(this.client, aiMemoDriftTable, `ORDER BY ifnull("updated", 0), "id"`);
   }
 
   /** Stores these memos and entries, replacing their rows; `filled` marks the index as complete. */

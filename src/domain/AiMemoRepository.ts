@@ -25,10 +25,9 @@ export class AiMemoRepository {
     this.observer = observer;
   }
 
-  /** Every entry with its texts in plain form, read once and handed out `size` at a time; for search. */
-  async *entriesForSearch(size: number): AsyncGenerator<AiMemoDriftTableData[]> {
-    const rows = await this.database.aiMemoDao.selectAllAiMemos();
-    for (let start = 0; start < rows.length; start += size) yield rows.slice(start, start + size);
+  /** Stored entry rows with their texts in plain form; the search index reads them a chunk at a time. */
+  entriesForSearch(rows: readonly AiMemoDriftTableData[]): readonly AiMemoDriftTableData[] {
+    return rows;
   }
 
   /** The timeline as a screen shows it: read a page at a time and kept current row by row. */

@@ -53,15 +53,9 @@ export class MemoRepository {
     this.observer = observer;
   }
 
-  /**
-   * Every memo, read once and decrypted `size` at a time, so that the search index can fill at idle
-   * moments without one long task on the page's thread.
-   */
-  async *memosForSearch(size: number): AsyncGenerator<MemoObject[]> {
-    const rows = await this.database.memoDao.selectAllMemos();
-    for (let start = 0; start < rows.length; start += size) {
-      yield rows.slice(start, start + size).map((row) => MemoObject.fromMemoDriftTableData(row));
-    }
+  /** Stored memo rows as records, their texts decrypted; the search index reads them a chunk at a time. */
+  memosForSearch(rows: readonly MemoDriftTableData[]): MemoObject[] {
+    return rows.map((row) => MemoObject.fromMemoDriftTableData(row));
   }
 
   watchAllMemos(): LiveQuery<readonly MemoDriftTableData[]> {

@@ -133,9 +133,11 @@ export class SearchIndex implements MemoWriteObserver, EntryWriteObserver {
   private async fillFromRecords(): Promise<void> {
     this.written.clear();
     try {
-      for await (const chunk of this.memos.memosForSearch(FILL_CHUNK)) {
+      const memoRows = await this.dao.selectAllMemos();
+      for (let start = 0; start < memoRows.length; start += FILL_CHUNK) {
         await this.pause();
-        const memos = chunk
+        const memos = this.memos
+          .memosForSearch(memoRows.slice(start, start + FILL_CHUNK))
           .filter(
             (memo) =>
               memo.id !== null && !memo.loadFailed && !this.written.has(key(memo.id, SEARCH_KIND_MEMO)),
@@ -143,11 +145,13 @@ export class SearchIndex implements MemoWriteObserver, EntryWriteObserver {
           .map((memo) => ({ id: memo.id ?? 0, text: memo.memoText ?? "", folderId: memo.folderId }));
         await this.dao.putAll(memos, []);
       }
-      for await (const chunk of this.entries.entriesForSearch(FILL_CHUNK)) {
+      const entryRows = await this.dao.selectAllEntries();
+      for (let start = 0; start < entryRows.length; start += FILL_CHUNK) {
         await this.pause();
         await this.dao.putAll(
           [],
-          chunk
+          this.entries
+            .entriesForSearch(entryRows.slice(start, start + FILL_CHUNK))
             .filter((entry) => !this.written.has(key(entry.id, SEARCH_KIND_ENTRY)))
             .map((entry) => ({
               id: entry.id,

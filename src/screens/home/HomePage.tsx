@@ -1,10 +1,11 @@
-import { IonContent, IonIcon, IonPage } from "@ionic/react";
-import { searchOutline } from "ionicons/icons";
+import { IonContent, IonPage } from "@ionic/react";
 import { useEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { useTabNavigator } from "../../app/navigation";
+import { startSearchIndexing } from "../../app/searchStartup";
 import { AiMemoPage } from "../aimemo/AiMemoPage";
 import { FloatingZefaAiButton } from "../aimemo/FloatingZefaAiButton";
+import { SearchGlyph } from "../search/SearchGlyph";
 import { openSearchPage } from "../search/searchNavigation";
 import { GptHello } from "./GptHello";
 import "./HomePage.css";
@@ -20,6 +21,8 @@ export function HomePage() {
     levelRefreshed.current = true;
     // Nothing waits for the level, so its code loads after the first frame.
     void import("../../backend/UserLevelNotifier").then(({ updateExp }) => updateExp());
+    // Every tab is built at an idle moment after start-up, shown or not, so this one starts the index too.
+    startSearchIndexing();
   }, []);
 
   return (
@@ -28,7 +31,7 @@ export function HomePage() {
         <div className="home-page-column">
           <div className="home-page-gap">
             <button type="button" className="home-search" onClick={() => void openSearchPage(navigator)}>
-              <IonIcon icon={searchOutline} aria-hidden="true" />
+              <SearchGlyph />
               <span>{t("search_hint")}</span>
             </button>
           </div>

@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from "@ionic/react";
-import { add, searchOutline } from "ionicons/icons";
+import { add } from "ionicons/icons";
 import { useEffect, useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useTabNavigator } from "../../app/navigation";
@@ -11,7 +11,7 @@ import { read } from "../../state/registry";
 import { useProvider } from "../../state/useNotifier";
 import { argbToCss } from "../common/colors";
 import { useLiveQuery } from "../common/useLiveQuery";
-import { openSearchPage } from "../search/searchNavigation";
+import { SearchGlyph } from "../search/SearchGlyph";
 import { FolderButtonWidget } from "./FolderButtonWidget";
 import { FolderNamesContext } from "./MemoitemFolderWidget";
 import { MemoList, MemoScrollContext, ScrollPositionNotifier } from "./MemoList";
@@ -96,9 +96,12 @@ export function MemoPage() {
               className="memo-search-chip"
               aria-label={t("search_open")}
               style={{ borderColor: userColor }}
-              onClick={() => void openSearchPage(navigator)}
+              // Its code loads with the tap, so that the memo tab's first frame carries none of it.
+              onClick={() =>
+                void import("../search/searchNavigation").then((m) => m.openSearchPage(navigator))
+              }
             >
-              <IonIcon icon={searchOutline} aria-hidden="true" />
+              <SearchGlyph />
             </button>
           </nav>
           <button

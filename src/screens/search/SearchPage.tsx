@@ -200,7 +200,7 @@ export function SearchPage({ navigatorKey }: { navigatorKey: NavigatorKey }) {
   const openEntry = useCallback(
     (id: number) => {
       void navigatorKey.current?.pop().then(() => {
-        showTab(TabItem.home.label);
+        showTab(TabItem.home.index);
         focusTimelineEntry(id);
       });
     },
