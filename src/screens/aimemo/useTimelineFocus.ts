@@ -13,15 +13,22 @@ const STEP_WAIT_MS = 2000;
 /** The request already answered, kept across mounts so that a page built late still answers a new one. */
 let answered = 0;
 
+/** Resolves at the timeline's next change, or after a while without one. */
 function nextChange(timeline: AiMemoTimeline): Promise<void> {
   return new Promise((resolve) => {
-    const timer = setTimeout(done, STEP_WAIT_MS);
-    const stop = timeline.subscribe(done);
-    function done() {
+    let stop: (() => void) | undefined;
+    let subscribed = false;
+    const done = () => {
       clearTimeout(timer);
-      stop();
+      stop?.();
       resolve();
-    }
+    };
+    const timer = setTimeout(done, STEP_WAIT_MS);
+    // A new listener is handed the current state at once, which is not a change.
+    stop = timeline.subscribe(() => {
+      if (subscribed) done();
+    });
+    subscribed = true;
   });
 }
 
