@@ -11,6 +11,7 @@ import { createNavigatorKey, type NavigatorKey, popAllHistory, rootNavigatorKey 
 import { TABS, type TabItem, tabAt } from "./TabItem";
 import { TabNavigator } from "./TabNavigator";
 import type { TabPage } from "./tabPages";
+import { answerTabRequests } from "./tabRequests";
 import { installTestNavigation } from "./testNavigation";
 import "./MainPage.css";
 
@@ -41,6 +42,9 @@ export function MainPage({ pages }: { pages: TabPages }) {
     read(mixpanelNotifierProvider).trackEvent("TAB_click", { index });
     changeTab(index);
   };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: changeTab uses only setters and stable callbacks, so the first one serves.
+  useEffect(() => answerTabRequests(changeTab), []);
 
   useSystemBack(navigatorKeys[currentIndex]);
   const shown = useRef({ key: navigatorKeys[currentIndex], label: currentTab.label });

@@ -92,6 +92,7 @@ export class NodeDriver implements Driver {
       }
       throw error;
     }
+    engine.attachSearchIndex();
     return engine;
   }
 }

@@ -1,5 +1,7 @@
 import type { Database, PreparedStatement, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { SqliteError } from "./errors.ts";
+import { foldText } from "./searchFold.ts";
+import { SEARCH_FOLD_FUNCTION, SEARCH_SCHEMA_STATEMENTS } from "./searchSchema.ts";
 import type { ExecResult, ResultSet, SqlValue, Statement } from "./sql.ts";
 
 /** Prepared statements kept per connection; the app issues a few dozen distinct texts at most. */
@@ -51,6 +53,21 @@ export class SqliteEngine {
   applyConnectionSettings(): void {
     this.exec({ sql: "PRAGMA secure_delete = ON" });
     this.exec({ sql: "PRAGMA temp_store = MEMORY" });
+  }
+
+  /**
+   * Attaches the search index in memory (see `searchSchema.ts`), once the file is known to be a
+   * database the app can read, so that a damaged file is still reported as such.
+   */
+  attachSearchIndex(): void {
+    // The index folds its texts inside the worker, so the main thread hands them over as they are.
+    this.db.createFunction(SEARCH_FOLD_FUNCTION, {
+      arity: 1,
+      deterministic: true,
+      xFunc: (_context, value) => (typeof value === "string" ? foldText(value) : ""),
+    });
+    // Run once per connection, so kept out of the statement cache.
+    for (const sql of SEARCH_SCHEMA_STATEMENTS) this.guard(() => this.db.exec(sql));
   }
 
   close(): void {

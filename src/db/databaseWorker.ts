@@ -144,6 +144,7 @@ async function open(): Promise<SqliteEngine> {
     opened.applyConnectionSettings();
     // Before any request is answered, so that none runs against a file at an older schema.
     await migrate(asDriver(opened));
+    opened.attachSearchIndex();
     releaseLock = release;
     return opened;
   } catch (error) {

@@ -6,6 +6,7 @@ import { AiMemoTimeline } from "./AiMemoTimeline";
 import { BackgroundWrites, type WriteFailureReporter } from "./backgroundWrite";
 import { aiMemoContext, DATA_KEY_VERSION, EncryptHelper } from "./EncryptHelper";
 import { NewIdInserts } from "./insertUnderNewId";
+import type { EntryWriteObserver } from "./searchObservers";
 
 /** Every AI memo row is written in this format. */
 const AI_MEMO_VERSION = 1;
@@ -38,6 +39,7 @@ function rowFields(memo: AiMemoObject) {
 export class AiMemoRepository {
   private readonly writes: BackgroundWrites;
   private readonly inserts: NewIdInserts;
+  private observer: EntryWriteObserver | undefined;
 
   constructor(
     private readonly database: ZefaDatabase,
@@ -45,6 +47,16 @@ export class AiMemoRepository {
   ) {
     this.writes = new BackgroundWrites(onWriteFailure);
     this.inserts = new NewIdInserts(() => database.aiMemoDao.nextAiMemoId());
+  }
+
+  /** Tells `observer` of every entry write stored from now on. */
+  observeWrites(observer: EntryWriteObserver): void {
+    this.observer = observer;
+  }
+
+  /** Stored entry rows with their texts in plain form; the search index reads them a chunk at a time. */
+  entriesForSearch(rows: readonly AiMemoDriftTableData[]): readonly AiMemoDriftTableData[] {
+    return rows.map(plainAiMemoRow);
   }
 
   /** The timeline as a screen shows it: read a page at a time and kept current row by row. */
@@ -78,7 +90,13 @@ export class AiMemoRepository {
     const seal = (text: string | null, column: string) =>
       text === null ? null : EncryptHelper.seal(text, aiMemoContext(id, column));
     const sealed = { aiText: seal(aiText, "ai_text"), aiEmojiText: seal(aiEmojiText, "ai_emoji_text") };
-    return this.database.aiMemoDao.updateAiMemoAnswersAsStored(id, { aiText, aiEmojiText }, sealed);
+    const filled = await this.database.aiMemoDao.updateAiMemoAnswersAsStored(
+      id,
+      { aiText, aiEmojiText },
+      sealed,
+    );
+    if (filled) this.observer?.entryAnswered(id, aiText, aiEmojiText);
+    return filled;
   }
 
   /** Entries stored but never answered (the app was closed while they waited), their texts in plain form. */
@@ -92,7 +110,12 @@ export class AiMemoRepository {
     const now = new Date();
     memo.updated = now;
     memo.created = new Date(now.getTime());
-    return this.inserts.insert((id) => this.database.aiMemoDao.insertAiMemo(this.sealedRow(memo, id)));
+    const { questionText, userText, aiText, aiEmojiText } = memo;
+    const id = await this.inserts.insert((newId) =>
+      this.database.aiMemoDao.insertAiMemo(this.sealedRow(memo, newId)),
+    );
+    this.observer?.entryStored({ id, questionText, userText, aiText, aiEmojiText });
+    return id;
   }
 
   /** The entry's row under the given id, its texts sealed to that id as every write stores them. */
@@ -115,12 +138,16 @@ export class AiMemoRepository {
   }
 
   deleteAiMemo(id: number): void {
-    this.writes.start("AiMemoRepository.deleteAiMemo", this.database.aiMemoDao.deleteAiMemo({ id }));
+    this.writes.start("AiMemoRepository.deleteAiMemo", this.startDelete(id));
   }
 
   /** As `deleteAiMemo`, but the caller waits and learns of a failure. */
   async removeAiMemo(id: number): Promise<void> {
-    await this.database.aiMemoDao.deleteAiMemo({ id });
+    await this.startDelete(id);
+  }
+
+  private startDelete(id: number): Promise<void> {
+    return this.database.aiMemoDao.deleteAiMemo({ id }).then(() => this.observer?.entryDeleted(id));
   }
 
   /** Resolves when every write started so far has finished. */

@@ -19,6 +19,7 @@ import { NewIdInserts } from "./insertUnderNewId";
 import { MemoFolderObject } from "./MemoFolderObject";
 import { MemoGrid } from "./MemoGrid";
 import { ENCRYPTED_MEMO_VERSION, MemoObject, MemoStatus } from "./MemoObject";
+import type { MemoWriteObserver } from "./searchObservers";
 
 export class MissingMemoTextError extends Error {
   override readonly name = "MissingMemoTextError";
@@ -55,6 +56,7 @@ export interface StoredMemo {
 export class MemoRepository {
   private readonly writes: BackgroundWrites;
   private readonly inserts: NewIdInserts;
+  private observer: MemoWriteObserver | undefined;
 
   constructor(
     private readonly database: ZefaDatabase,
@@ -67,6 +69,16 @@ export class MemoRepository {
   /** The grid of every memo (folder id 0 or below) or of one folder's, read a page at a time. */
   memoGrid(folderId: number): MemoGrid {
     return new MemoGrid(this.database.memoDao, folderId > 0 ? folderId : null);
+  }
+
+  /** Tells `observer` of every memo and folder write stored from now on. */
+  observeWrites(observer: MemoWriteObserver): void {
+    this.observer = observer;
+  }
+
+  /** Stored memo rows as records, their texts decrypted; the search index reads them a chunk at a time. */
+  memosForSearch(rows: readonly MemoDriftTableData[]): MemoObject[] {
+    return rows.map((row) => MemoObject.fromMemoDriftTableData(row));
   }
 
   watchAllMemos(): LiveQuery<readonly MemoDriftTableData[]> {
@@ -105,12 +117,14 @@ export class MemoRepository {
     if (id !== null && memo.loadFailed) throw new UnreadableMemoError(id);
     const text = memo.memoText;
     const dao = this.database.memoDao;
+    const stored = (rowId: number) => this.observer?.memoStored({ id: rowId, text, folderId: memo.folderId });
     if (id === null) {
       // The key must be there before anything is queued, so that a missing one fails the call itself.
       EncryptHelper.requireDataKey();
-      return this.inserts.insert((newId) => dao.insertMemo(this.sealedRow(memo, text, newId)));
+      return this.inserts.insert((newId) => dao.insertMemo(this.sealedRow(memo, text, newId))).then(stored);
     }
-    return requireChange(dao.updateMemo(this.sealedRow(memo, text, id)), "memo_drift_table", id);
+    const update = dao.updateMemo(this.sealedRow(memo, text, id));
+    return requireChange(update, "memo_drift_table", id).then(() => stored(id));
   }
 
   /** The memo's row under the given id, its text sealed to that id as every save stores it. */
@@ -168,12 +182,16 @@ export class MemoRepository {
   }
 
   deleteMemo(id: number): void {
-    this.writes.start("MemoRepository.deleteMemo", this.database.memoDao.deleteMemo({ id }));
+    this.writes.start("MemoRepository.deleteMemo", this.startDelete(id));
   }
 
   /** Deletes the memo and resolves once the row is gone; rejects when the write fails. */
   async removeMemo(id: number): Promise<void> {
-    await this.database.memoDao.deleteMemo({ id });
+    await this.startDelete(id);
+  }
+
+  private startDelete(id: number): Promise<void> {
+    return this.database.memoDao.deleteMemo({ id }).then(() => this.observer?.memoDeleted(id));
   }
 
   addFolder(folder: MemoFolderObject): void {
@@ -183,11 +201,16 @@ export class MemoRepository {
       created: folder.created,
       updated: folder.updated,
     });
-    this.writes.start("MemoRepository.addFolder", this.database.memoFolderDao.insertFolder(companion));
+    const insert = this.database.memoFolderDao.insertFolder(companion);
+    this.writes.start(
+      "MemoRepository.addFolder",
+      insert.then((id) => this.observer?.folderStored(id, folder.name)),
+    );
   }
 
   updateFolder(folder: MemoFolderObject): void {
     if (folder.id === null) throw new MissingFolderIdError();
+    const folderId = folder.id;
     const companion = MemoFolderDriftTableCompanion.copyWithId(
       MemoFolderDriftTableCompanion.insert({
         order: folder.order,
@@ -200,7 +223,9 @@ export class MemoRepository {
     const update = this.database.memoFolderDao.updateFolder(companion);
     this.writes.start(
       "MemoRepository.updateFolder",
-      requireChange(update, "memo_folder_drift_table", folder.id),
+      requireChange(update, "memo_folder_drift_table", folder.id).then(() =>
+        this.observer?.folderStored(folderId, folder.name),
+      ),
     );
   }
 
@@ -214,7 +239,11 @@ export class MemoRepository {
 
   /** Removes the folder row alone; memos that name the folder keep its id. */
   deleteFolder(id: number): void {
-    this.writes.start("MemoRepository.deleteFolder", this.database.memoFolderDao.deleteFolder({ id }));
+    const removal = this.database.memoFolderDao.deleteFolder({ id });
+    this.writes.start(
+      "MemoRepository.deleteFolder",
+      removal.then(() => this.observer?.folderDeleted(id)),
+    );
   }
 
   /** The folder's name, or null when no folder has the id (or the folder has no name). */

@@ -84,7 +84,7 @@ export const AiMemoEntry = memo(
     const id = row.id;
     const measured = useCallback((element: HTMLLIElement | null) => measure?.(id, element), [measure, id]);
     return (
-      <li className="ai-memo-entry" ref={measured}>
+      <li className="ai-memo-entry" ref={measured} data-entry-id={id}>
         {header !== undefined && <h2 className="ai-memo-date-header">{header}</h2>}
         <AiMemoItem
           memo={AiMemoObject.fromAiMemoDriftTableData(row)}

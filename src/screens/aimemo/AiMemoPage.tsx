@@ -14,6 +14,7 @@ import { useErrorAlert } from "../common/useErrorAlert";
 import { useReportContentDrawn } from "../common/useReportContentDrawn";
 import { AiMemoEntry } from "./AiMemoItem";
 import { formatDateHeader, isSameDay } from "./timeFormat";
+import { useTimelineFocus } from "./useTimelineFocus";
 import { useTimelineWindow } from "./useTimelineWindow";
 import "./AiMemoPage.css";
 
@@ -47,6 +48,7 @@ export function AiMemoPage() {
   const shown = useTimelineWindow(listRef, keys, memos.loaded && !memos.reachedEnd, loadMore);
   // Only the rows around the drawn cards are held whole; those scrolled back to are read again.
   useEffect(() => timeline.hold(shown.start, shown.end), [timeline, shown.start, shown.end]);
+  useTimelineFocus(timeline, listRef);
   const now = useNow();
   const [presentSheet] = useActionSheet();
   const showErrorDialog = useErrorAlert();

@@ -1,6 +1,8 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from "@ionic/react";
 import { add } from "ionicons/icons";
 import { useEffect, useMemo, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { useTabNavigator } from "../../app/navigation";
 import { colorNotifierProvider } from "../../domain/ColorNotifier";
 import { MemoFolderObject } from "../../domain/MemoFolderObject";
 import { MemoObject } from "../../domain/MemoObject";
@@ -9,6 +11,7 @@ import { read } from "../../state/registry";
 import { useProvider } from "../../state/useNotifier";
 import { argbToCss } from "../common/colors";
 import { useLiveQuery } from "../common/useLiveQuery";
+import { SearchGlyph } from "../search/SearchGlyph";
 import { FolderButtonWidget } from "./FolderButtonWidget";
 import { FolderNamesContext } from "./MemoitemFolderWidget";
 import { MemoList, MemoScrollContext, ScrollPositionNotifier } from "./MemoList";
@@ -33,6 +36,8 @@ export function MemoPage() {
   const [_opacity, setOpacity] = useState(1);
   const userColor = argbToCss(useProvider(colorNotifierProvider));
   const state = useProvider(memoStateNotifierProvider);
+  const { t } = useTranslation();
+  const navigator = useTabNavigator();
   useEffect(() => {
     const timer = setTimeout(preloadMemoPages, PRELOAD_DELAY_MS);
     return () => clearTimeout(timer);
@@ -87,6 +92,18 @@ export function MemoPage() {
             {chips.map((folder) => (
               <FolderButtonWidget key={folder.id} folder={folder} />
             ))}
+            <button
+              type="button"
+              className="memo-search-chip"
+              aria-label={t("search_open")}
+              style={{ borderColor: userColor }}
+              // Its code loads with the tap, so that the memo tab's first frame carries none of it.
+              onClick={() =>
+                void import("../search/searchNavigation").then((m) => m.openSearchPage(navigator))
+              }
+            >
+              <SearchGlyph />
+            </button>
           </nav>
           <button
             type="button"
