@@ -333,12 +333,18 @@ export class DataTransfer {
     await this.yieldToUi();
     onProgress(0.6);
     mark("restore:rows-built");
+    // Before the copy aside, so that to-do edits still on their way are kept with the data they were
+    // made on, and undoing the restore brings them back. A merge replaces no row, so its edits stay.
+    const replace = mode === "replace";
+    await (replace ? this.deps.todos.forgetPendingEdits() : this.deps.todos.settled());
     await this.deps.transfer.copyAside(JSON.stringify(this.deps.preferences.read()));
     onProgress(0.7);
     mark("restore:copied-aside");
-    await this.deps.transfer.write(writes, mode === "replace");
+    await this.deps.transfer.write(writes, replace);
     mark("restore:written");
-    if (mode === "replace") await this.deps.preferences.write(content.preferences);
+    // Again, for an edit of the data replaced that was made while the restore ran.
+    if (replace) await this.deps.todos.forgetPendingEdits();
+    if (replace) await this.deps.preferences.write(content.preferences);
     onProgress(1);
   }
 
@@ -351,7 +357,9 @@ export class DataTransfer {
   async undoRestore(): Promise<void> {
     const note = await this.deps.transfer.undoNote();
     if (note === undefined) throw new NothingToUndoError();
+    await this.deps.todos.forgetPendingEdits();
     await this.deps.transfer.putBack();
+    await this.deps.todos.forgetPendingEdits();
     let preferences: ExportedPreferences | undefined;
     try {
       preferences = exportContentSchema().shape.preferences.parse(JSON.parse(note));
