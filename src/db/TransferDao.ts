@@ -1,7 +1,7 @@
 import type { DatabaseClient } from "./DatabaseClient.ts";
 import { selectRows } from "./daoSupport.ts";
-import { type Columns, type CompanionOf, insertStatement, type RowOf, type Table } from "./schema.ts";
-import { quoteIdentifier, type WriteStatement } from "./sql.ts";
+import type { Columns, CompanionOf, RowOf, Table } from "./schema.ts";
+import { quoteIdentifier, type SqlValue, type WriteStatement } from "./sql.ts";
 import {
   aiMemoDriftTable,
   memoDriftTable,
@@ -34,13 +34,75 @@ const RESTORE_CACHE_KIB = 64 * 1024;
 /** SQLite's own default, in its negative form (KiB), for a connection that did not report its own. */
 const DEFAULT_CACHE_SIZE = -2000;
 
-/** One row to write, as its insert statement. */
-export type RowWrite = WriteStatement;
+/** One row to write: its table, the names of the columns it sets, and their values in that order. */
+export interface RowWrite {
+  readonly table: string;
+  readonly columns: readonly string[];
+  readonly values: readonly SqlValue[];
+}
 
-/** Validates the companion and builds its insert, id included when the companion has one. */
+/**
+ * Rows that one insert statement writes. Each statement binds its rows as one JSON text, so a restore
+ * binds a few dozen values instead of some hundred thousand, and sends the worker a few long texts
+ * instead of an object per row; the engine reads the JSON in C, much faster than the bindings run.
+ */
+const ROWS_PER_STATEMENT = 2000;
+
+/** A lone UTF-16 surrogate, which binding a text turns into U+FFFD and JSON would carry as an escape. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** Validates the companion and lists its columns, id included when the companion has one. */
 export function rowWrite<C extends Columns>(table: Table<C>, companion: CompanionOf<C>): RowWrite {
   table.validate(companion);
-  return { ...insertStatement(table, companion), writes: table.name };
+  const columns: string[] = [];
+  const values: SqlValue[] = [];
+  for (const [name, value] of table.toColumns(companion)) {
+    columns.push(name);
+    // The same text the row would hold had the value been bound on its own.
+    values.push(typeof value === "string" ? value.replace(LONE_SURROGATE, "\uFFFD") : value);
+  }
+  return { table: table.name, columns, values };
+}
+
+/**
+ * The rows as insert statements: consecutive rows of one table that set the same columns share a
+ * statement, up to `ROWS_PER_STATEMENT` of them. JSON gives back integers, texts and NULL as the
+ * same SQL values that binding them would (every value of these tables is one of the three).
+ */
+function insertStatements(rows: readonly RowWrite[]): WriteStatement[] {
+  const statements: WriteStatement[] = [];
+  let start = 0;
+  while (start < rows.length) {
+    const first = rows[start];
+    const key = first.columns.join("\u0000");
+    let end = start + 1;
+    while (
+      end < rows.length &&
+      end - start < ROWS_PER_STATEMENT &&
+      rows[end].table === first.table &&
+      rows[end].columns.join("\u0000") === key
+    ) {
+      end++;
+    }
+    const table = quoteIdentifier(first.table);
+    if (first.columns.length === 0) {
+      for (let i = start; i < end; i++)
+        statements.push({ sql: `INSERT INTO ${table} DEFAULT VALUES`, writes: first.table });
+    } else {
+      const names = first.columns.map(quoteIdentifier).join(", ");
+      const picks = first.columns.map((_, i) => `"value" ->> ${i}`).join(", ");
+      const values: (readonly SqlValue[])[] = [];
+      for (let i = start; i < end; i++) values.push(rows[i].values);
+      statements.push({
+        // `ORDER BY "key"` keeps the rows in the order given, as separate inserts would write them.
+        sql: `INSERT INTO ${table} (${names}) SELECT ${picks} FROM json_each(?) ORDER BY "key"`,
+        params: [JSON.stringify(values)],
+        writes: first.table,
+      });
+    }
+    start = end;
+  }
+  return statements;
 }
 
 interface NamedTable {
@@ -100,7 +162,7 @@ export class TransferDao {
         statements.push({ sql: `DELETE FROM ${quoteIdentifier(table.name)}`, writes: table.name });
       }
     }
-    statements.push(...rows);
+    statements.push(...insertStatements(rows));
     // Built again from the rows in one sorted pass, which costs a fraction of keeping each index up
     // to date row by row; inside the transaction, so a kill never leaves a table without its index.
     for (const index of indexes) statements.push({ sql: index.sql });
