@@ -382,6 +382,27 @@ describe("merging and undoing", () => {
     await expect(other.transfer.undoRestore()).rejects.toBeInstanceOf(NothingToUndoError);
   });
 
+  it("leaves no byte of a replaced to-do in the database file, and new ids above every earlier one", async () => {
+    const phone = installation();
+    const file = await phone.transfer.exportData();
+    const other = installation();
+    const replacedText = "a to-do only the tablet had, replaced by the restore";
+    let replacedId = 0;
+    // Enough rows for several pages, more than the restored to-dos take again.
+    for (let i = 0; i < 400; i++) {
+      replacedId = await other.todos.addTodoForId(
+        new TodoObject({ todoText: `${replacedText} ${i}`, status: 0 }),
+      );
+    }
+    await other.transfer.restore(await other.transfer.readFile(file.text), "replace");
+    const bytes = await other.driver.exportBytes();
+    expect(Buffer.from(bytes).includes(Buffer.from(replacedText))).toBe(false);
+    const nextId = await other.todos.addTodoForId(
+      new TodoObject({ todoText: "after the restore", status: 0 }),
+    );
+    expect(nextId).toBeGreaterThan(replacedId);
+  });
+
   it("exports a memo it cannot decrypt in its stored form and restores it unchanged", async () => {
     const phone = installation();
     await phone.database.client.exec(

@@ -342,6 +342,11 @@ export class DataTransfer {
     mark("restore:copied-aside");
     await this.deps.transfer.write(writes, replace);
     mark("restore:written");
+    if (replace) {
+      onProgress(0.9);
+      await this.deps.transfer.scrubFreePages();
+    }
+    mark("restore:scrubbed");
     // Again, for an edit of the data replaced that was made while the restore ran.
     if (replace) await this.deps.todos.forgetPendingEdits();
     if (replace) await this.deps.preferences.write(content.preferences);
