@@ -288,23 +288,31 @@ export class DataTransfer {
       },
       onProgress,
       0,
-      0.5,
+      0.3,
     );
     for (const write of memoWrites) if (write !== undefined) writes.push(write);
-    for (const entry of content.journal) {
-      const id = place("journal", entry.id, seconds(entry.created));
-      if (id === undefined) continue;
-      const record = new AiMemoObject({
-        folderId: entry.folderId,
-        questionText: entry.question,
-        userText: entry.entry,
-        aiText: entry.advice,
-        aiEmojiText: entry.emoji,
-        created: date(entry.created),
-        updated: date(entry.updated),
-      });
-      writes.push(rowWrite(aiMemoDriftTable, this.deps.aiMemos.restoredAiMemo(record, id)));
-    }
+    // A slice at a time as the memos: each entry seals four texts, which at once held the page for seconds.
+    const journalWrites = await this.sliced(
+      content.journal,
+      (entry) => {
+        const id = place("journal", entry.id, seconds(entry.created));
+        if (id === undefined) return undefined;
+        const record = new AiMemoObject({
+          folderId: entry.folderId,
+          questionText: entry.question,
+          userText: entry.entry,
+          aiText: entry.advice,
+          aiEmojiText: entry.emoji,
+          created: date(entry.created),
+          updated: date(entry.updated),
+        });
+        return rowWrite(aiMemoDriftTable, this.deps.aiMemos.restoredAiMemo(record, id));
+      },
+      onProgress,
+      0.3,
+      0.3,
+    );
+    for (const write of journalWrites) if (write !== undefined) writes.push(write);
     for (const todo of content.todos) {
       const id = place("todos", todo.id, seconds(todo.created));
       if (id === undefined) continue;
