@@ -208,6 +208,7 @@ async function run(browser: Browser, url: string): Promise<void> {
     line("    building the rows (page)", at("restore:rows-built") - at("restore:start"));
     line("    copying the tables aside (worker)", at("restore:copied-aside") - at("restore:rows-built"));
     line("    the one write transaction (worker)", at("restore:written") - at("restore:copied-aside"));
+    line("    zeroing the freed pages (worker)", at("restore:scrubbed") - at("restore:written"));
     console.log(`    after the restore: ${counts[0]} memos, ${counts[1]} journal entries`);
   } finally {
     await context.close();

@@ -15,6 +15,10 @@ test.use({ reducedMotion: "reduce" });
 const MEMOS = ["Grocery list 🥕🧀 for Sunday", "שלום, זה פתק בעברית", "مرحبا، هذه ملاحظة"];
 const PASSPHRASE = "blue whale 🐋 at dawn";
 
+/** How many layers the app holds history entries for. */
+const historyLayers = (page: Page) =>
+  page.evaluate(() => (history.state as { zefaLayers?: number } | null)?.zefaLayers ?? 0);
+
 /** Leaves the app, so that its worker lets go of the database, and empties every store of the site. */
 async function clearSiteStorage(page: Page, origin: string): Promise<void> {
   await page.goto("about:blank");
@@ -146,4 +150,50 @@ test("undo restore puts back what was there, and a merge keeps it too", async ({
   await memos.open();
   await expect(memos.card("written after the export")).toBeVisible();
   await expect(memos.card("written before the export")).toHaveCount(1);
+});
+
+test("system back closes each dialog of the section and changes nothing", async ({ page }) => {
+  test.setTimeout(90_000);
+  await openApp(page);
+  const memos = new MemoPageObject(page);
+  const data = new YourDataObject(page);
+  await memos.open();
+  await memos.writeNewMemo("written before the export");
+  await data.more.open();
+  const plain = await data.exportFile();
+  await data.button("OK").click();
+  const locked = await data.exportFile(PASSPHRASE);
+  await data.button("OK").click();
+  await memos.open();
+  await memos.writeNewMemo("written after the export");
+  await data.more.open();
+  let downloads = 0;
+  page.on("download", () => downloads++);
+
+  /** The browser's back, once the dialog holds its history entry, as a person's back would find it. */
+  const backCloses = async () => {
+    await expect.poll(() => historyLayers(page)).toBe(1);
+    await page.goBack();
+    await expect(data.dialog()).toHaveCount(0);
+    await expect.poll(() => historyLayers(page)).toBe(0);
+    expect(page.url()).toContain("127.0.0.1");
+  };
+  await data.more.entry("Export my data").click();
+  await expect(data.button("Export")).toBeVisible();
+  await backCloses();
+  await data.pick(locked.path);
+  await expect(data.dialog()).toContainText("This file is protected.");
+  await backCloses();
+  await data.pick(plain.path);
+  await expect(data.choice("Replace everything")).toBeVisible();
+  await backCloses();
+  await data.pick(plain.path);
+  await data.choice("Replace everything").click();
+  await expect(data.button("Restore")).toBeVisible();
+  await backCloses();
+
+  expect(downloads).toBe(0);
+  await expect(data.more.entry("Undo restore")).toHaveCount(0);
+  await memos.open();
+  await expect(memos.card("written after the export")).toBeVisible();
 });

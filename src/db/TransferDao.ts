@@ -1,7 +1,7 @@
 import type { DatabaseClient } from "./DatabaseClient.ts";
 import { selectRows } from "./daoSupport.ts";
-import { type Columns, type CompanionOf, insertStatement, type RowOf, type Table } from "./schema.ts";
-import { quoteIdentifier, type WriteStatement } from "./sql.ts";
+import type { Columns, CompanionOf, RowOf, Table } from "./schema.ts";
+import { quoteIdentifier, type SqlValue, type WriteStatement } from "./sql.ts";
 import {
   aiMemoDriftTable,
   memoDriftTable,
@@ -34,13 +34,78 @@ const RESTORE_CACHE_KIB = 64 * 1024;
 /** SQLite's own default, in its negative form (KiB), for a connection that did not report its own. */
 const DEFAULT_CACHE_SIZE = -2000;
 
-/** One row to write, as its insert statement. */
-export type RowWrite = WriteStatement;
+/** One row to write: its table, the names of the columns it sets, and their values in that order. */
+export interface RowWrite {
+  readonly table: string;
+  readonly columns: readonly string[];
+  readonly values: readonly SqlValue[];
+}
 
-/** Validates the companion and builds its insert, id included when the companion has one. */
+/**
+ * Rows that one insert statement writes. Each statement binds its rows as one JSON text, so a restore
+ * binds a few dozen values instead of some hundred thousand, and sends the worker a few long texts
+ * instead of an object per row; the engine reads the JSON in C, much faster than the bindings run.
+ */
+const ROWS_PER_STATEMENT = 2000;
+
+/** A lone UTF-16 surrogate, which binding a text turns into U+FFFD and JSON would carry as an escape. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** Validates the companion and lists its columns, id included when the companion has one. */
 export function rowWrite<C extends Columns>(table: Table<C>, companion: CompanionOf<C>): RowWrite {
   table.validate(companion);
-  return { ...insertStatement(table, companion), writes: table.name };
+  const columns: string[] = [];
+  const values: SqlValue[] = [];
+  for (const [name, value] of table.toColumns(companion)) {
+    columns.push(name);
+    // The same text the row would hold had the value been bound on its own.
+    values.push(typeof value === "string" ? value.replace(LONE_SURROGATE, "\uFFFD") : value);
+  }
+  return { table: table.name, columns, values };
+}
+
+/**
+ * The rows as insert statements: consecutive rows of one table that set the same columns share a
+ * statement, up to `ROWS_PER_STATEMENT` of them. JSON gives back integers, texts and NULL as the
+ * same SQL values that binding them would (every value of these tables is one of the three).
+ */
+function insertStatements(
+  rows: readonly RowWrite[],
+  into: (table: string) => string = (table) => table,
+): WriteStatement[] {
+  const statements: WriteStatement[] = [];
+  let start = 0;
+  while (start < rows.length) {
+    const first = rows[start];
+    const key = first.columns.join("\u0000");
+    let end = start + 1;
+    while (
+      end < rows.length &&
+      end - start < ROWS_PER_STATEMENT &&
+      rows[end].table === first.table &&
+      rows[end].columns.join("\u0000") === key
+    ) {
+      end++;
+    }
+    const table = quoteIdentifier(into(first.table));
+    if (first.columns.length === 0) {
+      for (let i = start; i < end; i++)
+        statements.push({ sql: `INSERT INTO ${table} DEFAULT VALUES`, writes: first.table });
+    } else {
+      const names = first.columns.map(quoteIdentifier).join(", ");
+      const picks = first.columns.map((_, i) => `"value" ->> ${i}`).join(", ");
+      const values: (readonly SqlValue[])[] = [];
+      for (let i = start; i < end; i++) values.push(rows[i].values);
+      statements.push({
+        // `ORDER BY "key"` keeps the rows in the order given, as separate inserts would write them.
+        sql: `INSERT INTO ${table} (${names}) SELECT ${picks} FROM json_each(?) ORDER BY "key"`,
+        params: [JSON.stringify(values)],
+        writes: first.table,
+      });
+    }
+    start = end;
+  }
+  return statements;
 }
 
 interface NamedTable {
@@ -50,6 +115,22 @@ interface NamedTable {
 
 /** The id and stored creation time (whole seconds) of every row of a table. */
 export type RowKeys = ReadonlyMap<number, number | null>;
+
+/** The table a restore writes a transfer table's rows into, renamed to it once they are all in. */
+function freshName(table: string): string {
+  return `zefa_restoring_${table}`;
+}
+
+/** The table whose one blob of zeros overwrites the free pages after a restore. */
+const SCRUB_TABLE = "zefa_scrub";
+
+/** A transfer table whose stored definition is not the plain `CREATE TABLE "name" (...)` this expects. */
+export class UnexpectedTableSqlError extends Error {
+  override readonly name = "UnexpectedTableSqlError";
+  constructor(table: string) {
+    super(`The stored definition of ${table} does not start as expected`);
+  }
+}
 
 function qualified(schema: string, table: NamedTable): string {
   return `${schema}.${quoteIdentifier(table.name)}`;
@@ -87,24 +168,92 @@ export class TransferDao {
   }
 
   /**
-   * Writes the rows in one transaction, after emptying every transfer table when `replace` is set: a
-   * kill or a failure at any point leaves the tables as they were, or all of them as written.
+   * Writes the rows in one transaction, in place of every row of the transfer tables when `replace` is
+   * set: a kill or a failure at any point leaves the tables as they were, or all of them as written.
    */
   async write(rows: readonly RowWrite[], replace: boolean): Promise<void> {
-    const statements: WriteStatement[] = [];
-    let indexes: { readonly name: string; readonly sql: string }[] = [];
-    if (replace) {
-      indexes = await this.indexesOfTransferTables();
-      for (const index of indexes) statements.push({ sql: `DROP INDEX ${quoteIdentifier(index.name)}` });
-      for (const table of TRANSFER_TABLES) {
-        statements.push({ sql: `DELETE FROM ${quoteIdentifier(table.name)}`, writes: table.name });
-      }
+    if (!replace) {
+      await this.withLargeCache(() => this.client.batch(insertStatements(rows)));
+      return;
     }
-    statements.push(...rows);
-    // Built again from the rows in one sorted pass, which costs a fraction of keeping each index up
-    // to date row by row; inside the transaction, so a kill never leaves a table without its index.
+    const [tables, indexes] = await Promise.all([this.tablesSql(), this.indexesOfTransferTables()]);
+    const statements: WriteStatement[] = [];
+    for (const table of TRANSFER_TABLES) {
+      const sql = tables.get(table.name);
+      const head = `CREATE TABLE ${quoteIdentifier(table.name)} `;
+      if (sql === undefined || !sql.startsWith(head)) throw new UnexpectedTableSqlError(table.name);
+      statements.push({
+        sql: `CREATE TABLE ${quoteIdentifier(freshName(table.name))} ${sql.slice(head.length)}`,
+      });
+    }
+    // The rows go into new tables, on pages that were free before this transaction or past the end of
+    // the file, which the rollback journal need not keep. Emptying the tables in place instead freed
+    // their pages in this transaction, and reusing each of them first copied its old content into the
+    // journal: most of the time of a restore, in the browser's storage pool.
+    statements.push(...insertStatements(rows, freshName));
+    // Dropped without zeroing their pages, which would copy every one of them into the journal too:
+    // the rows are kept in the undo file all the same, and `scrubFreePages`, which the caller runs
+    // next, zeroes the pages after.
+    statements.push({ sql: "PRAGMA secure_delete = OFF" });
+    for (const table of TRANSFER_TABLES) {
+      const name = quoteIdentifier(table.name);
+      const fresh = quoteIdentifier(freshName(table.name));
+      // New ids stay above every id the table ever gave, as they did before the restore.
+      statements.push({
+        sql: `INSERT INTO sqlite_sequence ("name", "seq") SELECT ?, "seq" FROM sqlite_sequence WHERE "name" = ? AND NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE "name" = ?)`,
+        params: [freshName(table.name), table.name, freshName(table.name)],
+      });
+      statements.push({
+        sql: `UPDATE sqlite_sequence SET "seq" = (SELECT max("seq") FROM sqlite_sequence WHERE "name" IN (?, ?)) WHERE "name" = ?`,
+        params: [table.name, freshName(table.name), freshName(table.name)],
+      });
+      statements.push({ sql: `DROP TABLE ${name}`, writes: table.name });
+      statements.push({ sql: `ALTER TABLE ${fresh} RENAME TO ${name}`, writes: table.name });
+    }
+    statements.push({ sql: "PRAGMA secure_delete = ON" });
+    // Built from the rows in one sorted pass, which costs a fraction of keeping each index up to date
+    // row by row; inside the transaction, so a kill never leaves a table without its index.
     for (const index of indexes) statements.push({ sql: index.sql });
-    await this.withLargeCache(() => this.client.batch(statements));
+    try {
+      await this.withLargeCache(() => this.client.batch(statements));
+    } finally {
+      // A failed batch rolls back its rows but not the setting, which every connection keeps on.
+      await this.client.exec("PRAGMA secure_delete = ON");
+    }
+  }
+
+  /**
+   * Writes zeros over the pages that are free, after a replacing `write`, in a transaction of its own:
+   * they were free before it began, so the journal keeps none of them, and a kill during it changes no
+   * row (the next restore's scrub covers what it left).
+   */
+  async scrubFreePages(): Promise<void> {
+    const [free, size] = await Promise.all([
+      this.client.select("PRAGMA freelist_count"),
+      this.client.select("PRAGMA page_size"),
+    ]);
+    const bytes = Number(free.rows[0]?.[0] ?? 0) * Number(size.rows[0]?.[0] ?? 0);
+    if (!(bytes > 0)) return;
+    const scrub = quoteIdentifier(SCRUB_TABLE);
+    await this.client.batch([
+      { sql: `CREATE TABLE ${scrub} ("zeros" BLOB)` },
+      { sql: `INSERT INTO ${scrub} ("zeros") VALUES (zeroblob(?))`, params: [bytes] },
+      // The pages already hold zeros; zeroing them again on the drop would only cost the time.
+      { sql: "PRAGMA secure_delete = OFF" },
+      { sql: `DROP TABLE ${scrub}` },
+      { sql: "PRAGMA secure_delete = ON" },
+    ]);
+    await this.client.exec("PRAGMA secure_delete = ON");
+  }
+
+  /** The stored definition of each transfer table. */
+  private async tablesSql(): Promise<Map<string, string>> {
+    const names = TRANSFER_TABLES.map((table) => table.name);
+    const result = await this.client.select(
+      `SELECT "name", "sql" FROM "sqlite_master" WHERE "type" = 'table' AND "name" IN (${names.map(() => "?").join(", ")})`,
+      names,
+    );
+    return new Map(result.rows.map(([name, sql]) => [String(name), String(sql)]));
   }
 
   /** The indexes of the transfer tables, each with the SQL that created it. */

@@ -133,6 +133,25 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 
 let lastKeystream: Keystream | undefined;
 
+/**
+ * Random bytes for nonces, drawn from the system's source many nonces at a time: one draw per text
+ * cost a restore of some ten thousand records more than the cipher itself. Each nonce is taken out
+ * of the pool once and never handed out again; the pool holds nothing secret.
+ */
+const NONCE_POOL_BYTES = NONCE_BYTES * 4096;
+let noncePool = new Uint8Array(0);
+let noncePoolOffset = 0;
+
+function freshNonce(): Uint8Array {
+  if (noncePoolOffset + NONCE_BYTES > noncePool.length) {
+    noncePool = globalThis.crypto.getRandomValues(new Uint8Array(NONCE_POOL_BYTES));
+    noncePoolOffset = 0;
+  }
+  const nonce = noncePool.subarray(noncePoolOffset, noncePoolOffset + NONCE_BYTES);
+  noncePoolOffset += NONCE_BYTES;
+  return nonce;
+}
+
 function keystreamFor(key: Uint8Array, iv: Uint8Array): Keystream {
   if (!lastKeystream || !sameBytes(lastKeystream.key, key) || !sameBytes(lastKeystream.iv, iv)) {
     lastKeystream = new Keystream(key.slice(), iv.slice());
@@ -195,7 +214,7 @@ export const EncryptHelper = {
    */
   seal(text: string, context: string): string {
     const key = EncryptHelper.requireDataKey();
-    const nonce = globalThis.crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
+    const nonce = freshNonce();
     const sealed = gcm(key, nonce, utf8Encoder.encode(context)).encrypt(utf8Encoder.encode(text));
     const stored = new Uint8Array(NONCE_BYTES + sealed.length);
     stored.set(nonce);

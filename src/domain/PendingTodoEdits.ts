@@ -84,6 +84,16 @@ export class PendingTodoEdits {
   }
 
   /**
+   * Forgets every edit and every confirmed text: the rows they belong to have been replaced, by a
+   * restore or its undo, and a row of the same id now is another to-do, which they must not reach.
+   */
+  clear(): void {
+    this.edits.clear();
+    this.confirmed.clear();
+    this.save();
+  }
+
+  /**
    * The edits left over from an earlier page, with the tokens that settle them. After a kill the store can
    * be a snapshot older than the file (Chromium writes localStorage to disk only seconds later), so a
    * leftover may be older than the stored row; `earlier` lets the write tell.

@@ -130,6 +130,16 @@ export class TodoRepository {
     );
   }
 
+  /**
+   * Lets every write started so far reach the file, then forgets the pending edits, before the rows
+   * are replaced by a restore or its undo: an edit then lands in the data it was made on, and never
+   * on a replacing to-do that happens to have the same id.
+   */
+  async forgetPendingEdits(): Promise<void> {
+    await this.writes.settled();
+    this.pending?.clear();
+  }
+
   /** Resolves when every write started so far has finished. */
   settled(): Promise<void> {
     return this.writes.settled();

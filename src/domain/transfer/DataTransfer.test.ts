@@ -11,6 +11,7 @@ import { DataKey } from "../DataKey";
 import { MemoFolderObject } from "../MemoFolderObject";
 import { MemoObject } from "../MemoObject";
 import { MemoRepository } from "../MemoRepository";
+import { PendingTodoEdits, type SyncTextStore } from "../PendingTodoEdits";
 import { TODO_DELETED, TodoObject } from "../TodoObject";
 import { TodoRepository } from "../TodoRepository";
 import { UserRewardsObject } from "../UserRewardsObject";
@@ -43,12 +44,12 @@ const DEFAULT_PREFERENCES: ExportedPreferences = {
 let undoFiles = 0;
 
 /** One installation: a database of its own, its repositories and its preferences. */
-function installation(preferences: ExportedPreferences = DEFAULT_PREFERENCES) {
+function installation(preferences: ExportedPreferences = DEFAULT_PREFERENCES, pending?: PendingTodoEdits) {
   const driver = new NodeDriver();
   const database = new ZefaDatabase(driver, { undoFile: `/undo-test-${++undoFiles}.sqlite` });
   const memos = new MemoRepository(database);
   const aiMemos = new AiMemoRepository(database);
-  const todos = new TodoRepository(database);
+  const todos = new TodoRepository(database, undefined, pending);
   const rewards = new UserRewardsRepository(database);
   const prefs = { current: { ...preferences } };
   const store: TransferPreferences = {
@@ -381,6 +382,27 @@ describe("merging and undoing", () => {
     await expect(other.transfer.undoRestore()).rejects.toBeInstanceOf(NothingToUndoError);
   });
 
+  it("leaves no byte of a replaced to-do in the database file, and new ids above every earlier one", async () => {
+    const phone = installation();
+    const file = await phone.transfer.exportData();
+    const other = installation();
+    const replacedText = "a to-do only the tablet had, replaced by the restore";
+    let replacedId = 0;
+    // Enough rows for several pages, more than the restored to-dos take again.
+    for (let i = 0; i < 400; i++) {
+      replacedId = await other.todos.addTodoForId(
+        new TodoObject({ todoText: `${replacedText} ${i}`, status: 0 }),
+      );
+    }
+    await other.transfer.restore(await other.transfer.readFile(file.text), "replace");
+    const bytes = await other.driver.exportBytes();
+    expect(Buffer.from(bytes).includes(Buffer.from(replacedText))).toBe(false);
+    const nextId = await other.todos.addTodoForId(
+      new TodoObject({ todoText: "after the restore", status: 0 }),
+    );
+    expect(nextId).toBeGreaterThan(replacedId);
+  });
+
   it("exports a memo it cannot decrypt in its stored form and restores it unchanged", async () => {
     const phone = installation();
     await phone.database.client.exec(
@@ -393,5 +415,44 @@ describe("merging and undoing", () => {
       `SELECT "version", "memo_text" FROM "memo_drift_table" WHERE "id" = 1`,
     );
     expect(stored.rows[0]).toEqual([1, "not base64!"]);
+  });
+});
+
+describe("pending to-do edits", () => {
+  /** The synchronous store the page keeps its unconfirmed to-do edits in, as `localStorage` does. */
+  function memoryStore(): SyncTextStore {
+    const items = new Map<string, string>();
+    return {
+      getItem: (key) => items.get(key) ?? null,
+      setItem: (key, value) => void items.set(key, value),
+      removeItem: (key) => void items.delete(key),
+    };
+  }
+
+  it("are dropped by a restore and by its undo, so none reaches another to-do of the same id", async () => {
+    const phone = installation();
+    const phoneId = await phone.todos.addTodoForId(new TodoObject({ todoText: "from the phone", status: 0 }));
+    const file = await phone.transfer.exportData();
+
+    const store = memoryStore();
+    const pending = new PendingTodoEdits(store);
+    const tablet = installation(DEFAULT_PREFERENCES, pending);
+    const id = await tablet.todos.addTodoForId(new TodoObject({ todoText: "from the tablet", status: 0 }));
+    expect(id).toBe(phoneId);
+    const later = new Date(Date.now() + 3_600_000);
+    // Edits the file never confirmed, as a page closed while they were on their way leaves them.
+    pending.record({ id, todoText: "tablet edit", descText: null, updated: later });
+    await tablet.transfer.restore(await tablet.transfer.readFile(file.text), "replace");
+    /** What the next start shows, after it has written the edits left over in the store. */
+    const textAfterRestart = async () => {
+      const next = new TodoRepository(tablet.database, undefined, new PendingTodoEdits(store));
+      await next.settled();
+      return (await next.allTodos()).find((todo) => todo.id === id)?.todoText;
+    };
+    expect(await textAfterRestart()).toBe("from the phone");
+
+    pending.record({ id, todoText: "phone edit", descText: null, updated: later });
+    await tablet.transfer.undoRestore();
+    expect(await textAfterRestart()).toBe("from the tablet");
   });
 });

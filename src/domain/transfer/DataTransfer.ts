@@ -288,23 +288,31 @@ export class DataTransfer {
       },
       onProgress,
       0,
-      0.5,
+      0.3,
     );
     for (const write of memoWrites) if (write !== undefined) writes.push(write);
-    for (const entry of content.journal) {
-      const id = place("journal", entry.id, seconds(entry.created));
-      if (id === undefined) continue;
-      const record = new AiMemoObject({
-        folderId: entry.folderId,
-        questionText: entry.question,
-        userText: entry.entry,
-        aiText: entry.advice,
-        aiEmojiText: entry.emoji,
-        created: date(entry.created),
-        updated: date(entry.updated),
-      });
-      writes.push(rowWrite(aiMemoDriftTable, this.deps.aiMemos.restoredAiMemo(record, id)));
-    }
+    // A slice at a time as the memos: each entry seals four texts, which at once held the page for seconds.
+    const journalWrites = await this.sliced(
+      content.journal,
+      (entry) => {
+        const id = place("journal", entry.id, seconds(entry.created));
+        if (id === undefined) return undefined;
+        const record = new AiMemoObject({
+          folderId: entry.folderId,
+          questionText: entry.question,
+          userText: entry.entry,
+          aiText: entry.advice,
+          aiEmojiText: entry.emoji,
+          created: date(entry.created),
+          updated: date(entry.updated),
+        });
+        return rowWrite(aiMemoDriftTable, this.deps.aiMemos.restoredAiMemo(record, id));
+      },
+      onProgress,
+      0.3,
+      0.3,
+    );
+    for (const write of journalWrites) if (write !== undefined) writes.push(write);
     for (const todo of content.todos) {
       const id = place("todos", todo.id, seconds(todo.created));
       if (id === undefined) continue;
@@ -333,12 +341,23 @@ export class DataTransfer {
     await this.yieldToUi();
     onProgress(0.6);
     mark("restore:rows-built");
+    // Before the copy aside, so that to-do edits still on their way are kept with the data they were
+    // made on, and undoing the restore brings them back. A merge replaces no row, so its edits stay.
+    const replace = mode === "replace";
+    await (replace ? this.deps.todos.forgetPendingEdits() : this.deps.todos.settled());
     await this.deps.transfer.copyAside(JSON.stringify(this.deps.preferences.read()));
     onProgress(0.7);
     mark("restore:copied-aside");
-    await this.deps.transfer.write(writes, mode === "replace");
+    await this.deps.transfer.write(writes, replace);
     mark("restore:written");
-    if (mode === "replace") await this.deps.preferences.write(content.preferences);
+    if (replace) {
+      onProgress(0.9);
+      await this.deps.transfer.scrubFreePages();
+    }
+    mark("restore:scrubbed");
+    // Again, for an edit of the data replaced that was made while the restore ran.
+    if (replace) await this.deps.todos.forgetPendingEdits();
+    if (replace) await this.deps.preferences.write(content.preferences);
     onProgress(1);
   }
 
@@ -351,7 +370,9 @@ export class DataTransfer {
   async undoRestore(): Promise<void> {
     const note = await this.deps.transfer.undoNote();
     if (note === undefined) throw new NothingToUndoError();
+    await this.deps.todos.forgetPendingEdits();
     await this.deps.transfer.putBack();
+    await this.deps.todos.forgetPendingEdits();
     let preferences: ExportedPreferences | undefined;
     try {
       preferences = exportContentSchema().shape.preferences.parse(JSON.parse(note));
