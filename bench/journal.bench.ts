@@ -1,14 +1,11 @@
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { projectRoot } from "../e2e/builds.ts";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/chromium.ts";
-import { createBackend } from "../server/app.ts";
-import { listen } from "../server/http.ts";
 import { chatReply, type FakeProvider, startFakeProvider } from "../src/ai/testing/fakeProvider.ts";
-import { DEFAULT_MAX_BODY_BYTES, LOCAL_APP_TOKENS } from "../supabase/functions/_shared/llmProxy.ts";
-import { buildApp, median, sleep } from "./support.ts";
+import { buildApp, median, serveBuiltApp, sleep } from "./support.ts";
 
 /**
  * The journal at scale, on the built app in Chromium: with 1,000, 10,000 and 50,000 stored AI memos, the
@@ -472,23 +469,11 @@ try {
   await buildApp(outDir, true);
   copySeeds(seedDir);
   provider = await startProvider();
-  const backend = createBackend({
-    distDir: resolve(outDir),
+  const listening = await serveBuiltApp(outDir, {
     seedDir,
-    anonKey: "local-anon-key",
-    llm: {
-      openaiUpstream: `${provider.origin}/v1/`,
-      geminiUpstream: provider.origin,
-      openaiApiKey: "provider-secret",
-      appTokens: LOCAL_APP_TOKENS,
-      requestsPerMinute: 1000,
-      maxBodyBytes: DEFAULT_MAX_BODY_BYTES,
-      timeoutMs: 10_000,
-      // A line per request would bury the figures.
-      log: () => {},
-    },
+    providerOrigin: provider.origin,
+    openaiApiKey: "provider-secret",
   });
-  const listening = await listen(backend.handle, 0);
   server = listening.server;
   browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS] });
   const figures = await measure(browser, listening.url);

@@ -1,16 +1,13 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { BUILDS, projectRoot } from "../e2e/builds.ts";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/chromium.ts";
-import { createBackend } from "../server/app.ts";
-import { listen } from "../server/http.ts";
 import { EncryptHelper } from "../src/domain/EncryptHelper.ts";
 import { Env } from "../src/platform/Env.ts";
 import { parseEnvFile } from "../src/platform/envFile.ts";
-import { DEFAULT_MAX_BODY_BYTES, LOCAL_APP_TOKENS } from "../supabase/functions/_shared/llmProxy.ts";
-import { buildApp, median, sleep } from "./support.ts";
+import { buildApp, median, serveBuiltApp, sleep } from "./support.ts";
 
 /**
  * The memo tab on a full grid: with 2,000 and with 10,000 stored memos, the time from the tap on the
@@ -363,21 +360,7 @@ let server: import("node:http").Server | undefined;
 let browser: Browser | undefined;
 try {
   await buildApp(outDir, true);
-  const backend = createBackend({
-    distDir: resolve(outDir),
-    seedDir: join(projectRoot, "server", "seed"),
-    anonKey: "local-anon-key",
-    llm: {
-      openaiUpstream: "http://127.0.0.1:9/v1/",
-      geminiUpstream: "http://127.0.0.1:9",
-      appTokens: LOCAL_APP_TOKENS,
-      requestsPerMinute: 1000,
-      maxBodyBytes: DEFAULT_MAX_BODY_BYTES,
-      timeoutMs: 10_000,
-      log: () => {},
-    },
-  });
-  const listening = await listen(backend.handle, 0);
+  const listening = await serveBuiltApp(outDir);
   server = listening.server;
   browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS] });
   const all: Figures[] = [];

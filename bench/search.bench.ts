@@ -1,15 +1,12 @@
 import { cpSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { projectRoot } from "../e2e/builds.ts";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/chromium.ts";
-import { createBackend } from "../server/app.ts";
-import { listen } from "../server/http.ts";
 import { ftsQuery } from "../src/db/SearchDao.ts";
 import { searchTerms, termLength } from "../src/db/searchFold.ts";
-import { DEFAULT_MAX_BODY_BYTES, LOCAL_APP_TOKENS } from "../supabase/functions/_shared/llmProxy.ts";
-import { buildApp, median, quantile } from "./support.ts";
+import { buildApp, median, quantile, serveBuiltApp } from "./support.ts";
 
 /**
  * Search at scale, on the built app in Chromium at a 4x CPU slowdown: with 10,000 memos and 10,000
@@ -314,22 +311,7 @@ let browser: Browser | undefined;
 try {
   await buildApp(outDir, true);
   cpSync(join(projectRoot, "server", "seed"), seedDir, { recursive: true });
-  const backend = createBackend({
-    distDir: resolve(outDir),
-    seedDir,
-    anonKey: "local-anon-key",
-    llm: {
-      openaiUpstream: "http://127.0.0.1:9/v1/",
-      geminiUpstream: "http://127.0.0.1:9",
-      openaiApiKey: "",
-      appTokens: LOCAL_APP_TOKENS,
-      requestsPerMinute: 1000,
-      maxBodyBytes: DEFAULT_MAX_BODY_BYTES,
-      timeoutMs: 1000,
-      log: () => {},
-    },
-  });
-  const listening = await listen(backend.handle, 0);
+  const listening = await serveBuiltApp(outDir, { seedDir, openaiApiKey: "", timeoutMs: 1000 });
   server = listening.server;
   browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS] });
   await measure(browser, listening.url);

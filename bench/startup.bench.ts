@@ -10,11 +10,8 @@ import { projectRoot } from "../e2e/builds.ts";
 import { CHROMIUM_ARGS, findChromium } from "../e2e/chromium.ts";
 import { criticalPathGzipBytes } from "../scripts/criticalPath.ts";
 import { IONIC_COMPONENTS_WITHOUT_SIDE_EFFECTS } from "../scripts/ionicTreeshake.ts";
-import { createBackend } from "../server/app.ts";
-import { listen } from "../server/http.ts";
 import { STARTUP_MARK_PREFIX } from "../src/platform/startupMarks.ts";
-import { DEFAULT_MAX_BODY_BYTES, LOCAL_APP_TOKENS } from "../supabase/functions/_shared/llmProxy.ts";
-import { buildApp, median, quantile } from "./support.ts";
+import { buildApp, median, quantile, serveBuiltApp } from "./support.ts";
 
 /**
  * Start-up of the built app beside a bare shell (the same React and Ionic: an `IonApp` with four tab
@@ -107,23 +104,8 @@ async function buildShell(outDir: string, serviceWorker: boolean): Promise<void>
   });
 }
 
-async function serve(distDir: string, seedDir: string): Promise<{ url: string; server: Server }> {
-  const backend = createBackend({
-    distDir,
-    seedDir,
-    anonKey: "local-anon-key",
-    llm: {
-      openaiUpstream: "http://127.0.0.1:9/v1/",
-      geminiUpstream: "http://127.0.0.1:9",
-      appTokens: LOCAL_APP_TOKENS,
-      requestsPerMinute: 1000,
-      maxBodyBytes: DEFAULT_MAX_BODY_BYTES,
-      timeoutMs: 10_000,
-      log: () => {},
-    },
-  });
-  const { url, server } = await listen(backend.handle, 0);
-  return { url, server: server as Server };
+function serve(distDir: string, seedDir: string): Promise<{ url: string; server: Server }> {
+  return serveBuiltApp(distDir, { seedDir });
 }
 
 const CONTEXT_OPTIONS = {
