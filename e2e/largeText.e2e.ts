@@ -35,20 +35,40 @@ function drawnTexts(root: Locator): Promise<DrawnText[]> {
       const style = getComputedStyle(el);
       if (style.visibility === "hidden") continue;
       let clipped = false;
+      // A clamped text lays out its lines past the clamp too, below its box, where they are not drawn.
+      const clamp = style.webkitLineClamp === "none" ? 0 : Number.parseInt(style.webkitLineClamp, 10);
+      const drawnLines = new Set<number>();
+      let hiddenLines = 0;
+      // The words' boxes, not the text's: a space that ends a wrapped line hangs past the box undrawn.
+      const lines: DOMRect[] = [];
       for (const node of own) {
-        const range = document.createRange();
-        range.selectNodeContents(node);
-        for (const line of range.getClientRects()) {
-          if (
-            line.top < box.top - 1 ||
-            line.bottom > box.bottom + 1 ||
-            line.left < box.left - 1 ||
-            line.right > box.right + 1
-          ) {
-            clipped = true;
-          }
+        for (const word of (node.textContent ?? "").matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          lines.push(...range.getClientRects());
         }
       }
+      for (const line of lines) {
+        if (clamp > 0 && line.top >= box.bottom - 1) {
+          hiddenLines++;
+          continue;
+        }
+        // Words of one line may differ in height (an emoji's font), never by half a line in their middle.
+        const middle = (line.top + line.bottom) / 2;
+        if (![...drawnLines].some((other) => Math.abs(other - middle) < line.height / 2))
+          drawnLines.add(middle);
+        if (
+          line.top < box.top - 1 ||
+          line.bottom > box.bottom + 1 ||
+          line.left < box.left - 1 ||
+          line.right > box.right + 1
+        ) {
+          clipped = true;
+        }
+      }
+      // A cut text ends in the clamp's ellipsis only when the clamp's last line is one that is drawn.
+      if (hiddenLines > 0 && drawnLines.size !== clamp) clipped = true;
       if (
         style.overflowX !== "visible" &&
         el.scrollWidth > el.clientWidth + 1 &&
@@ -148,10 +168,7 @@ test("the app's texts follow the user's text size", async ({ page }) => {
           .filter((text, i) => large[i] === undefined || large[i].size < text.size * 1.9)
           .map((text) => `${text.text} (${text.size}px)`);
       }
-      // The memo cards' clamp is drawn by the grid's own layout, measured in its own tests.
-      if (name !== "memo grid") {
-        clipped[`${name} at ${percent} %`] = large.filter((text) => text.clipped).map((text) => text.text);
-      }
+      clipped[`${name} at ${percent} %`] = large.filter((text) => text.clipped).map((text) => text.text);
     }
     await page.screenshot({ path: `test-results/screens/large-text-${name.replaceAll(" ", "-")}.png` });
   }
