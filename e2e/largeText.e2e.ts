@@ -29,6 +29,16 @@ function drawnTexts(root: Locator): Promise<DrawnText[]> {
     const found: DrawnText[] = [];
     for (const el of rootEl.querySelectorAll<HTMLElement>("*")) {
       const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      // A field draws its value, not text nodes: what it holds must show whole, with no scrolling.
+      const field = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el : null;
+      if (field?.value) {
+        found.push({
+          text: field.value.slice(0, 30),
+          size: Number.parseFloat(getComputedStyle(field).fontSize),
+          clipped: field.scrollWidth > field.clientWidth + 1 || field.scrollHeight > field.clientHeight + 1,
+        });
+        continue;
+      }
       if (own.length === 0) continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || el.closest("[inert], .visually-hidden")) continue;
@@ -122,6 +132,7 @@ test("the app's texts follow the user's text size", async ({ page }) => {
       "to-do list",
       async () => {
         await todo.open();
+        await todo.title(0).fill("Buy oat milk, apples and bread for the weekend");
         return todo.stack;
       },
     ],
