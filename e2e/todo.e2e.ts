@@ -359,13 +359,13 @@ test("the lightest colour swatches are outlined so that they stand out from the 
   await todos.open();
   await todos.panelButton().click();
   const panel = todos.stack.locator(".bg-select-panel-todo");
-  await panel.getByRole("button", { name: "color", exact: true }).click();
+  await panel.getByRole("tab", { name: "Colors", exact: true }).click();
   const relative = ([r, g, b]: number[]) => {
     const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
     return 0.2126 * lin(r ?? 0) + 0.7152 * lin(g ?? 0) + 0.0722 * lin(b ?? 0);
   };
   for (const value of ["F7F4EC", "FFF3C4", "FDEAB5"]) {
-    const swatch = panel.getByRole("button", { name: value }).locator(".bg-select-swatch");
+    const swatch = panel.locator(`button[data-bg-value="${value}"]`).first().locator(".bg-select-swatch");
     await swatch.scrollIntoViewIfNeeded();
     const box = await swatch.boundingBox();
     if (!box) throw new Error(`no swatch ${value}`);
