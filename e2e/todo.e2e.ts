@@ -136,8 +136,8 @@ test("the list rebuilt right after a keystroke or a tick shows them, and the nex
   // The last keystroke, a tick and the keyboard button in one task: the list is rebuilt before the
   // database has answered either write.
   await page.evaluate(() => {
-    const field = document.querySelectorAll<HTMLInputElement>(".tab-navigator.is-current .todo-title")[1];
-    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")?.set;
+    const field = document.querySelectorAll<HTMLTextAreaElement>(".tab-navigator.is-current .todo-title")[1];
+    const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, "value")?.set;
     setValue?.call(field, `${field.value}k`);
     field.dispatchEvent(new Event("input", { bubbles: true }));
     document.querySelectorAll<HTMLElement>(".tab-navigator.is-current .todo-check")[0].click();
@@ -176,7 +176,7 @@ test("a failed write tells the user once and keeps the text", async ({ page }) =
   await expect(alert).toContainText("Sorry. Failed to save the to-do.");
   // More failing writes while the dialog is up bring no second dialog.
   await page.evaluate(() => {
-    const field = document.querySelector<HTMLInputElement>(".todo-item .todo-title");
+    const field = document.querySelector<HTMLTextAreaElement>(".todo-item .todo-title");
     field?.dispatchEvent(new Event("input", { bubbles: true }));
   });
   await alert.getByRole("button", { name: "OK" }).click();
@@ -320,7 +320,7 @@ test("a long description shows three whole lines and no cut fourth one above its
   const todos = new TodoPageObject(page);
   await todos.open();
   await expect(todos.items()).toHaveCount(3);
-  const item = todos.items().filter({ has: page.locator('input[value="Long one"]') });
+  const item = todos.items().filter({ has: page.getByRole("checkbox", { name: "Long one", exact: true }) });
   const field = item.locator(".todo-description");
   await expect(field).toBeVisible();
   // From the description's top to its rule: the runs of rows that hold ink, one per drawn line.
@@ -359,13 +359,13 @@ test("the lightest colour swatches are outlined so that they stand out from the 
   await todos.open();
   await todos.panelButton().click();
   const panel = todos.stack.locator(".bg-select-panel-todo");
-  await panel.locator(`[data-bg-name="color"]`).click();
+  await panel.getByRole("tab", { name: "Colors", exact: true }).click();
   const relative = ([r, g, b]: number[]) => {
     const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
     return 0.2126 * lin(r ?? 0) + 0.7152 * lin(g ?? 0) + 0.0722 * lin(b ?? 0);
   };
   for (const value of ["F7F4EC", "FFF3C4", "FDEAB5"]) {
-    const swatch = panel.locator(`[data-bg-value="${value}"]`).locator(".bg-select-swatch");
+    const swatch = panel.locator(`button[data-bg-value="${value}"]`).first().locator(".bg-select-swatch");
     await swatch.scrollIntoViewIfNeeded();
     const box = await swatch.boundingBox();
     if (!box) throw new Error(`no swatch ${value}`);

@@ -25,9 +25,11 @@ export function MemoItem({ memo: item }: { memo: MemoObject }) {
   return (
     <article role="none" className="memo-item" data-bg={background.attributes.bgStyle}>
       <MemoBackground config={background.config} attributes={background.attributes} />
-      <p className={`memo-item-text${framed ? " is-framed" : ""}`} dir="auto">
-        {item.memoText ?? ""}
-      </p>
+      <div className={`memo-item-text-room${framed ? " is-framed" : ""}${folderName ? " has-folder" : ""}`}>
+        <p className="memo-item-text" dir="auto">
+          {item.memoText ?? ""}
+        </p>
+      </div>
       {folderName ? (
         <div className="memo-item-folder">
           <MemoitemFolderWidget folderId={item.folderId ?? 0} />

@@ -11,6 +11,9 @@ import { argbToCss } from "../common/colors";
 /** The description grows with its text up to this many lines, then scrolls. */
 const DESCRIPTION_MAX_LINES = 3;
 
+/** The root font size at the user's default text size. */
+const DEFAULT_TEXT_SIZE_PX = 16;
+
 interface TodoItemProps {
   todo: TodoObject;
   onFocusChange: (hasFocus: boolean) => void;
@@ -24,6 +27,23 @@ function fitToText(area: HTMLTextAreaElement): void {
   area.style.height = "auto";
   const height = Math.min(area.scrollHeight, lineHeight * DESCRIPTION_MAX_LINES + padding);
   area.style.height = `${height}px`;
+}
+
+/**
+ * Lets the title wrap onto as many lines as its text needs once the user's text size is above the
+ * default; at the default size it stays one line that scrolls sideways. The height is set in rows,
+ * so that a change of the text size resizes the field and the observer fits it again.
+ */
+function fitTitle(area: HTMLTextAreaElement): void {
+  const rootSize = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  const wraps = rootSize > DEFAULT_TEXT_SIZE_PX;
+  area.classList.toggle("is-wrapping", wraps);
+  area.rows = 1;
+  if (!wraps) return;
+  const style = getComputedStyle(area);
+  const lineHeight = Number.parseFloat(style.lineHeight);
+  const padding = Number.parseFloat(style.paddingTop) + Number.parseFloat(style.paddingBottom);
+  area.rows = Math.max(1, Math.round((area.scrollHeight - padding) / lineHeight));
 }
 
 /**
@@ -42,12 +62,31 @@ export const TodoItem = memo(function TodoItem({ todo, onFocusChange }: TodoItem
   // What this item last wrote. Writes start from it rather than from the row the list last handed
   // in, which may not yet carry the previous keystroke or a status just changed.
   const current = useRef(todo);
-  const titleField = useRef<HTMLInputElement>(null);
+  const titleField = useRef<HTMLTextAreaElement>(null);
   const descriptionField = useRef<HTMLTextAreaElement>(null);
 
   useLayoutEffect(() => {
     if (showDescription && descriptionField.current) fitToText(descriptionField.current);
   }, [showDescription]);
+
+  useLayoutEffect(() => {
+    const field = titleField.current;
+    if (!field) return;
+    fitTitle(field);
+    // The field's width and the text size both change how many lines the title needs. The title's
+    // rows follow the text size, so its resizing also says when the description, whose height is
+    // set in pixels, must be fitted again.
+    let size = "";
+    const observer = new ResizeObserver(([entry]) => {
+      const next = `${entry.contentRect.width}x${getComputedStyle(field).fontSize}`;
+      if (next === size) return;
+      size = next;
+      fitTitle(field);
+      if (descriptionField.current) fitToText(descriptionField.current);
+    });
+    observer.observe(field);
+    return () => observer.disconnect();
+  }, []);
 
   const write = (next: TodoObject) => {
     current.current = next;
@@ -99,12 +138,14 @@ export const TodoItem = memo(function TodoItem({ todo, onFocusChange }: TodoItem
         />
       </label>
       <div className="todo-fields">
-        <input
+        {/* A text area only so that the title can wrap at a large text size; it holds one paragraph. */}
+        <textarea
           ref={titleField}
           className="todo-title"
           dir="auto"
-          type="text"
+          rows={1}
           inputMode="text"
+          enterKeyHint="done"
           autoCorrect="on"
           // Off, so that the browser keeps no copy of the text in its session file.
           autoComplete="off"
@@ -113,11 +154,16 @@ export const TodoItem = memo(function TodoItem({ todo, onFocusChange }: TodoItem
           aria-label={t("todo_title_field")}
           value={title}
           onChange={(event) => {
-            setTitle(event.target.value);
-            write(current.current.copyWith({ todoText: event.target.value }));
+            // A title is one line, as a text input keeps it: pasted line breaks are dropped.
+            const text = event.target.value.replace(/[\r\n]+/g, "");
+            setTitle(text);
+            fitTitle(event.target);
+            write(current.current.copyWith({ todoText: text }));
           }}
           onKeyDown={(event) => {
-            if (event.key === "Enter") write(current.current.copyWith({ todoText: title }));
+            if (event.key !== "Enter") return;
+            event.preventDefault();
+            write(current.current.copyWith({ todoText: title }));
           }}
           onFocus={onFocusMoved}
           onBlur={onFocusMoved}
