@@ -18,13 +18,13 @@ const distDir = resolve(projectRoot, BUILDS.app.outDir);
  * its cards, which come drawn in its first frame). Set just above what the build reaches; raise it
  * only for a reason. Raised from 157,000 when the memo tab's first frame came to read memo text
  * sealed with AES-GCM under the installation's data key, which start-up opens from IndexedDB first:
- * GCM's hash and the store's reading are on the path now. Raised again to 168,000 for what the first
+ * GCM's hash and the store's reading are on the path now. Raised again to 168,500 for what the first
  * frame must already handle: the web's back action (one history entry per open layer), the second
  * tab's "Use here" hand-over, the reasons a save could not be stored, the focused field kept above the
  * keyboard, the memo grid's pages read by key, and the search field and chip with the index's write
- * observers.
+ * observers, and the restore's sealing in batches.
  */
-const CRITICAL_PATH_BUDGET_BYTES = 168_000;
+const CRITICAL_PATH_BUDGET_BYTES = 168_500;
 
 function distFiles(dir = distDir): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
