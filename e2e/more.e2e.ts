@@ -38,8 +38,8 @@ test.describe("with the latest version at its default", () => {
       "version (beta)",
       "Reviews & feedback",
       "Policy",
-      "Your data",
       "App lock",
+      "Your data",
     ]);
     const entries = await more.stack.locator(".more-entry").allTextContents();
     expect(entries).toEqual([
@@ -48,9 +48,9 @@ test.describe("with the latest version at its default", () => {
       "⭐ Rate the app",
       "🔍 Privacy Policy",
       "📜 Terms of Service",
+      "🔒 Turn on app lock",
       "📤 Export my data",
       "📥 Restore from a file",
-      "🔒 Turn on app lock",
     ]);
     await expect(more.modelSelect()).toHaveJSProperty("value", "gpt-4o-mini");
 

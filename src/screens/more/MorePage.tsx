@@ -143,10 +143,11 @@ export function MorePage() {
               onTap={() => openPage(links.termsOfServiceUrl)}
             />
           </MoreSection>
+          {/* Before the data section, whose code loads apart: a section arriving above would move it. */}
+          <AppLockSection />
           <Suspense fallback={null}>
             <YourDataSection />
           </Suspense>
-          <AppLockSection />
           <div className="more-gap" />
         </div>
       </IonContent>
