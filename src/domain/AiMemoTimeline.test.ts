@@ -9,6 +9,7 @@ import {
   compareTimeline,
   timelineKey,
 } from "./AiMemoTimeline";
+import { followState } from "./testing/followState";
 
 let database: ZefaDatabase;
 let selects: string[];
@@ -25,25 +26,7 @@ async function seed(count: number): Promise<void> {
   );
 }
 
-/** Follows a timeline and lets the test wait for a state. */
-function follow(timeline: AiMemoTimeline) {
-  let latest: AiMemoTimelineState = timeline.current;
-  let waiters: { test: (s: AiMemoTimelineState) => boolean; resolve: (s: AiMemoTimelineState) => void }[] =
-    [];
-  const stop = timeline.subscribe((state) => {
-    latest = state;
-    const ready = waiters.filter((w) => w.test(state));
-    waiters = waiters.filter((w) => !w.test(state));
-    for (const w of ready) w.resolve(state);
-  });
-  return {
-    stop,
-    until: (test: (s: AiMemoTimelineState) => boolean) =>
-      test(latest)
-        ? Promise.resolve(latest)
-        : new Promise<AiMemoTimelineState>((resolve) => waiters.push({ test, resolve })),
-  };
-}
+const follow = (timeline: AiMemoTimeline) => followState(timeline);
 
 /** The rows of every key read, each held while no range has been shown. */
 const rowsOf = (state: AiMemoTimelineState) =>

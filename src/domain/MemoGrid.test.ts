@@ -1,25 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { createTestDatabase } from "../db/testDatabase";
 import { MemoGrid, type MemoGridState } from "./MemoGrid";
+import { followState } from "./testing/followState";
 
-/** Follows a grid and lets the test wait for a state. */
-function follow(grid: MemoGrid) {
-  let latest: MemoGridState = grid.current;
-  let waiters: { test: (s: MemoGridState) => boolean; resolve: (s: MemoGridState) => void }[] = [];
-  const stop = grid.subscribe((state) => {
-    latest = state;
-    const ready = waiters.filter((w) => w.test(state));
-    waiters = waiters.filter((w) => !w.test(state));
-    for (const w of ready) w.resolve(state);
-  });
-  return {
-    stop,
-    until: (test: (s: MemoGridState) => boolean) =>
-      test(latest)
-        ? Promise.resolve(latest)
-        : new Promise<MemoGridState>((resolve) => waiters.push({ test, resolve })),
-  };
-}
+const follow = (grid: MemoGrid) => followState(grid);
 
 const texts = (state: MemoGridState) => state.keys.map((key) => state.held.get(key.id)?.memoText);
 
